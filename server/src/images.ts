@@ -1,0 +1,18 @@
+/** The app's fixed pictures (paths under upload/sys/image/) and the drawings that stand for them. */
+export const IMAGES: Record<string, string> = {
+  '17/03ac6f35bb9783b8197e6d3e4468dc.png': 'login-banner.svg',
+  'f7/6bf3e390161f904b3c083e64a845dc.png': 'vip-badge.svg',
+  '8a/d553bcb46582fcceb0b9991e326693.png': 'orders.svg',
+  'cb/8366cbb6106849003b8986b763326a.png': 'tip-cloth.svg',
+  'b3/46ad997f46ed3fd95b976308bc48eb.png': 'tip-travel.svg',
+  '99/4b3466c56932b29ec9f979dc1c3baf.png': 'tip-diet.svg',
+  '11/8c067d4539f3b35f1ba0073b8550de.png': 'tip-amuse.svg',
+  'd4/ab41bf4ca5770caf42c7593ca67f33.png': 'tip-rest.svg',
+  'fd/c68652958145c3feda0dee0227a0b6.png': 'annual-gift.svg',
+  'e6/771ea2ecc839a24ba04347de162d0a.png': 'vip-tools.svg',
+  // Pictures the stand-in's own records point at.
+  'standin/profile-banner.png': 'profile-banner.svg',
+  'standin/banner-home.png': 'banner-home.svg',
+  'standin/banner-vip.png': 'banner-vip.svg',
+  'standin/avatar.png': 'avatar.svg',
+}

@@ -1,0 +1,89 @@
+import type { Database } from 'better-sqlite3'
+import { userInfo, absoluteUrl as absolute } from '../accounts'
+import { getKv, setKv } from '../db'
+import { ok, text, type Ctx } from '../http'
+import type { Router } from '../router'
+
+/** The server settings record handed to the app at every launch. */
+interface Setting {
+  check_flag: number
+  logo_text: string
+  instruction: string
+  mobile: string
+}
+
+/** What `/app/appset` announces: the newest package. */
+interface Appset {
+  app_name: string
+  app_version: number
+  update_content: string
+  download_url: string
+  force_update: number
+}
+
+const DEFAULT_SETTING: Setting = {
+  check_flag: 0,
+  logo_text: 'upload/sys/image/standin/profile-banner.png',
+  instruction:
+    '<h3 style="text-align:center">使用须知</h3>' +
+    '<p>1. 请填写本人真实的姓名、性别与出生时间，八字不准，结果皆不准确。</p>' +
+    '<p>2. 出生时间可按阳历或农历选择，精确到时辰更佳。</p>' +
+    '<p>3. 所有测算内容仅供参考，请理性看待。</p>' +
+    '<p><img src="/upload/sys/image/e6/771ea2ecc839a24ba04347de162d0a.png" alt="" style="width:100%"></p>',
+  mobile: '4008123456',
+}
+
+const DEFAULT_APPSET: Appset = {
+  app_name: '1.2.2',
+  app_version: 122,
+  update_content: '<p>当前已是最新版本。</p>',
+  download_url: '',
+  force_update: 0,
+}
+
+const absoluteHtml = (origin: string, html: string) => html.replace(/(src|href)="\/(?!\/)/g, `$1="${origin}/`)
+
+export function appset(db: Database): Appset {
+  return { ...DEFAULT_APPSET, ...getKv<Partial<Appset>>(db, 'appset', {}) }
+}
+
+export function setting(db: Database): Setting {
+  return { ...DEFAULT_SETTING, ...getKv<Partial<Setting>>(db, 'setting', {}) }
+}
+
+export function register(r: Router) {
+  r.add('goods/config', (ctx: Ctx) => {
+    const s = setting(ctx.db)
+    const user = userInfo(ctx.db, ctx.uid, ctx.origin)
+    return ok({
+      setting: { ...s, logo_text: absolute(ctx.origin, s.logo_text), instruction: absoluteHtml(ctx.origin, s.instruction) },
+      ...(user ? { userInfo: user } : {}),
+    })
+  })
+
+  r.add('app/appset', (ctx: Ctx) => {
+    const a = appset(ctx.db)
+    return ok({ appset: { ...a, download_url: absolute(ctx.origin, a.download_url) } })
+  })
+
+  // For trying the update path by hand: /api_v3.php/mall/dev/appset?app_version=123&force_update=1
+  r.add('dev/appset', (ctx: Ctx) => {
+    const next: Partial<Appset> = {}
+    if (ctx.fields.app_version !== undefined) next.app_version = Number(ctx.fields.app_version) || DEFAULT_APPSET.app_version
+    if (ctx.fields.app_name !== undefined) next.app_name = text(ctx.fields.app_name)
+    if (ctx.fields.update_content !== undefined) next.update_content = text(ctx.fields.update_content)
+    if (ctx.fields.download_url !== undefined) next.download_url = text(ctx.fields.download_url)
+    if (ctx.fields.force_update !== undefined) next.force_update = Number(ctx.fields.force_update) ? 1 : 0
+    setKv(ctx.db, 'appset', { ...getKv(ctx.db, 'appset', {}), ...next })
+    return ok({ appset: appset(ctx.db) })
+  })
+
+  // Switch the settings' check_flag or phone number by hand: /api_v3.php/mall/dev/setting?check_flag=1
+  r.add('dev/setting', (ctx: Ctx) => {
+    const next: Partial<Setting> = {}
+    if (ctx.fields.check_flag !== undefined) next.check_flag = Number(ctx.fields.check_flag) ? 1 : 0
+    if (ctx.fields.mobile !== undefined) next.mobile = text(ctx.fields.mobile)
+    setKv(ctx.db, 'setting', { ...getKv(ctx.db, 'setting', {}), ...next })
+    return ok({ setting: setting(ctx.db) })
+  })
+}

@@ -1,0 +1,68 @@
+import type { ServerResponse } from 'node:http'
+import { readFile, stat } from 'node:fs/promises'
+import { extname, join, normalize, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Database } from 'better-sqlite3'
+import { send, type ServerOptions } from './http'
+import { IMAGES } from './images'
+
+const STATIC_DIR = fileURLToPath(new URL('../static/', import.meta.url))
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+  '.mp4': 'video/mp4',
+}
+
+async function file(res: ServerResponse, path: string, type?: string, cache = 'no-cache') {
+  const data = await readFile(path)
+  res.writeHead(200, { 'Content-Type': type ?? TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream', 'Cache-Control': cache })
+  res.end(data)
+}
+
+/** A path inside `root`, or null when the request tries to leave it. */
+function inside(root: string, rel: string): string | null {
+  const full = normalize(join(root, rel))
+  return full === root || full.startsWith(root.endsWith(sep) ? root : root + sep) ? full : null
+}
+
+/**
+ * Pictures under /upload/ (the app's fixed pictures and what users uploaded), the two
+ * agreement pages, and optionally a built app at "/".
+ */
+export async function serveStatic(res: ServerResponse, rawPath: string, folded: string, db: Database, options: ServerOptions) {
+  if (folded === 'service.html' || folded === 'private.html') {
+    return file(res, join(STATIC_DIR, folded))
+  }
+  if (folded.startsWith('upload/')) {
+    const row = db.prepare('SELECT mime, data FROM uploads WHERE path = ?').get(folded) as { mime: string; data: Buffer } | undefined
+    if (row) {
+      res.writeHead(200, { 'Content-Type': row.mime, 'Cache-Control': 'max-age=86400' })
+      res.end(row.data)
+      return
+    }
+    const picture = IMAGES[folded.replace(/^upload\/sys\/image\//, '')]
+    // The fixed pictures are our own drawings, served as SVG whatever their name says.
+    if (picture) return file(res, join(STATIC_DIR, 'images', picture), 'image/svg+xml', 'max-age=86400')
+    return send(res, { status: 404, raw: 'not found', contentType: 'text/plain' })
+  }
+  if (options.appDir) {
+    const rel = decodeURIComponent(rawPath).replace(/^\/+/, '') || 'index.html'
+    const target = inside(options.appDir, rel)
+    if (target && (await stat(target).catch(() => null))?.isFile()) {
+      return file(res, target, undefined, rel.startsWith('assets/') ? 'max-age=31536000, immutable' : 'no-cache')
+    }
+    if (!extname(rel)) return file(res, join(options.appDir, 'index.html'))
+  }
+  return send(res, { status: 404, raw: 'not found', contentType: 'text/plain' })
+}

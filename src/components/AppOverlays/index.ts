@@ -1,0 +1,1 @@
+export { default as AppOverlays } from './AppOverlays.vue'

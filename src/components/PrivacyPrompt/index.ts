@@ -1,0 +1,1 @@
+export { default as PrivacyPrompt } from './PrivacyPrompt.vue'

@@ -1,0 +1,101 @@
+import { backPress, currentPage, getCurrentPages, onStackChange } from './navigator'
+
+/**
+ * Keeps the browser's history in step with the page stack: one history entry per stacked
+ * page, the address bar showing the top page as `#/pages/…?…`. The browser's back button
+ * goes back one page unless the page keeps it.
+ *
+ * `history.go` is asynchronous, so history writes run through a queue: a write waits until
+ * an earlier rewind has landed.
+ */
+
+/** The page url named by the address bar, if any (`/pages/x/y?a=1`). */
+export function urlFromLocation(): string | null {
+  const hash = window.location.hash.replace(/^#/, '')
+  return hash.startsWith('/pages/') ? hash : null
+}
+
+type Op = () => 'done' | 'wait'
+const queue: Op[] = []
+let waiting = false
+let ignorePops = 0
+
+function run(op: Op) {
+  queue.push(op)
+  pump()
+}
+
+function pump() {
+  while (!waiting && queue.length) waiting = queue.shift()!() === 'wait'
+}
+
+const topHash = () => '#' + (currentPage()?.url ?? '/')
+
+const write = (kind: 'push' | 'replace', depth: number): Op => () => {
+  if (kind === 'push') history.pushState({ depth }, '', topHash())
+  else history.replaceState({ depth }, '', topHash())
+  return 'done'
+}
+
+const rewind = (n: number): Op => () => {
+  if (n <= 0) return 'done'
+  ignorePops += 1
+  history.go(-n)
+  return 'wait'
+}
+
+export function startHistorySync(onLeave: () => void) {
+  let depth = 1 // history entries that belong to the stack
+  let userPop = false // the browser has already gone back one entry
+  history.replaceState({ depth }, '', topHash())
+
+  onStackChange((change) => {
+    if (change.kind === 'push') {
+      depth += 1
+      run(write('push', depth))
+      return
+    }
+    if (change.kind === 'replace') {
+      run(write('replace', depth))
+      return
+    }
+    let n = change.kind === 'back' ? Math.min(change.delta ?? 1, depth - 1) : depth - 1
+    if (userPop) {
+      userPop = false
+      depth -= 1
+      n -= 1
+    }
+    depth -= Math.max(0, n)
+    run(rewind(n))
+    run(write('replace', depth))
+  })
+
+  window.addEventListener('popstate', (e) => {
+    if (ignorePops > 0) {
+      ignorePops -= 1
+      waiting = false
+      pump()
+      return
+    }
+    const entryDepth = (e.state as { depth?: number } | null)?.depth ?? 1
+    if (entryDepth > depth) {
+      // Forward into a page that was closed: step back again.
+      run(() => {
+        ignorePops += 1
+        history.go(depth - entryDepth)
+        return 'wait'
+      })
+      return
+    }
+    userPop = true
+    const handled = backPress('backbutton')
+    if (!userPop) return // a page was closed and the history now matches
+    userPop = false
+    if (!handled && getCurrentPages().length <= 1) {
+      onLeave()
+      return
+    }
+    // The page kept the key: put back the entry the browser took away.
+    run(write('push', depth))
+  })
+}

@@ -1,0 +1,22 @@
+// Our page framework: a stack of pages by path, their lifecycle, pull-down and reach-bottom,
+// app-wide events and the address bar. It knows nothing about the business.
+export type { PageFlag, PageInstance, PageRow, Query } from './types'
+export {
+  configurePages,
+  currentPage,
+  getCurrentPages,
+  isTabPath,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  switchTab,
+  backPress,
+} from './navigator'
+export { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from './hooks'
+export { events } from './events'
+export { stopPullDownRefresh } from './refresh'
+export { setNavigationBarTitle } from './titles'
+export { windowWidth, getWindowInfo } from './window'
+export { startHistorySync, urlFromLocation } from './history'
+export { default as PageStack } from './PageStack.vue'

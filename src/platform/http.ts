@@ -1,0 +1,114 @@
+import { NETWORK_TIMEOUT_MS } from '@/config'
+import { isNative } from './native'
+
+export interface HttpRequest {
+  url: string
+  method: string
+  /** Query parameters for GET, a JSON body otherwise. */
+  data?: Record<string, unknown>
+  headers?: Record<string, string>
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** The body: parsed when it is JSON, otherwise the text as received. */
+  data: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  fileName?: string
+  /** Name of the file field. */
+  name: string
+  formData?: Record<string, string | number>
+  onProgress?: (percent: number) => void
+}
+
+export interface HttpTransport {
+  /** Rejects only when no answer arrives (network failure or time-out). */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  /** "wifi", "cellular", "none", "unknown"… */
+  networkType(): Promise<string>
+}
+
+export function toQuery(data: Record<string, unknown> = {}): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue
+    const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+    parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(text))
+  }
+  return parts.join('&')
+}
+
+export function parseBody(text: string): unknown {
+  if (!text) return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+const isGet = (method: string) => method.toUpperCase() === 'GET'
+
+function fetchTransport(): HttpTransport {
+  return {
+    async request({ url, method, data, headers }) {
+      const ctrl = new AbortController()
+      const timer = setTimeout(() => ctrl.abort(), NETWORK_TIMEOUT_MS)
+      try {
+        const get = isGet(method)
+        const qs = get ? toQuery(data) : ''
+        const res = await fetch(qs ? url + (url.includes('?') ? '&' : '?') + qs : url, {
+          method,
+          headers: get ? headers : { 'Content-Type': 'application/json', ...headers },
+          body: get ? undefined : JSON.stringify(data ?? {}),
+          signal: ctrl.signal,
+        })
+        return { statusCode: res.status, data: parseBody(await res.text()) }
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    upload({ url, file, fileName, name, formData, onProgress }) {
+      return new Promise((resolve, reject) => {
+        const form = new FormData()
+        for (const [k, v] of Object.entries(formData ?? {})) form.append(k, String(v))
+        form.append(name, file, fileName ?? (file instanceof File ? file.name : 'file'))
+        const xhr = new XMLHttpRequest()
+        xhr.open('POST', url)
+        xhr.timeout = NETWORK_TIMEOUT_MS
+        xhr.upload.onprogress = (e) => e.lengthComputable && onProgress?.(Math.floor((100 * e.loaded) / e.total))
+        xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+        xhr.onerror = xhr.ontimeout = () => reject(new Error('network'))
+        xhr.send(form)
+      })
+    },
+    async networkType() {
+      if (isNative()) {
+        const { Network } = await import('@capacitor/network')
+        return (await Network.getStatus()).connectionType
+      }
+      if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'none'
+      const conn = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
+      return conn?.type ?? conn?.effectiveType ?? 'unknown'
+    },
+  }
+}
+
+let transport: HttpTransport = fetchTransport()
+
+/** The HTTP facility of the phone or browser. */
+export const http: HttpTransport = {
+  request: (req) => transport.request(req),
+  upload: (req) => transport.upload(req),
+  networkType: () => transport.networkType(),
+}
+
+/** Replaces the transport (tests). */
+export function setHttpTransport(t: HttpTransport) {
+  transport = t
+}

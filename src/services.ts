@@ -1,0 +1,24 @@
+import type { App } from 'vue'
+import { cache, request, showModal, showToast } from '@/utils'
+import { copy, navBack, navTo } from '@/utils/mixin'
+
+const services = { request, showModal, showToast, cache, navTo, navBack, copy }
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    request: typeof request
+    showModal: typeof showModal
+    showToast: typeof showToast
+    cache: typeof cache
+    navTo: typeof navTo
+    navBack: typeof navBack
+    copy: typeof copy
+  }
+}
+
+/** Installs the app-wide services so every page's template reaches the same objects. */
+export default {
+  install(app: App) {
+    Object.assign(app.config.globalProperties, services)
+  },
+}

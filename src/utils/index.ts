@@ -1,0 +1,156 @@
+import { apiConfig } from '@/config'
+import { stopPullDownRefresh } from '@/framework'
+import { http, type HttpResponse, type UploadRequest } from '@/platform/http'
+import { store } from '@/platform/store'
+import { dialog, hideLoading, showLoading, toast, type DialogAnswer, type ToastIcon } from '@/platform/ui'
+
+// ---- the API client ------------------------------------------------------------------------
+
+export interface RequestOptions {
+  /** The call's path, appended to the base URL exactly as written. */
+  url: string
+  data?: Record<string, unknown>
+  method?: string
+  /** true: no loading indicator for this call. */
+  hideing?: boolean
+  title?: string
+  icon?: ToastIcon
+  /** Accepted and ignored: requests always go as JSON. */
+  header?: Record<string, string>
+}
+
+/** What a successful call delivers: the HTTP status and the whole body. */
+export interface Reply<T = ApiBody> {
+  statusCode: number
+  data: T
+}
+
+/** The server's envelope. Every field may be missing or of an odd type. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ApiBody = { code?: unknown; msg?: unknown; data?: any }
+
+export const NETWORK_ERROR = '网络出错'
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * Calls the API: adds the channel field, shows the loading indicator, and settles with
+ * success on HTTP 200 (a JSON object body) or failure with the body, or "网络出错" when
+ * no usable answer came back.
+ */
+export function request<T = ApiBody>(opts: RequestOptions): Promise<Reply<T>> {
+  const data: Record<string, unknown> = { ...(isRecord(opts.data) ? opts.data : {}) }
+  data.from = store.get('from')
+
+  http
+    .networkType()
+    .then((type) => type === 'none' && showToast({ title: '当前网络不佳！', icon: 'none' }))
+    .catch(() => undefined)
+
+  if (!opts.hideing) showLoading({ title: opts.title ?? '加载中', icon: opts.icon ?? 'loading', duration: 800 })
+
+  const hideAfter = (ms: number) => setTimeout(hideLoading, ms)
+  const finish = () => {
+    setTimeout(stopPullDownRefresh, 800)
+    if (!opts.hideing) hideAfter(2000)
+  }
+
+  return new Promise<Reply<T>>((resolve, reject) => {
+    http.request({ url: apiConfig.url + opts.url, method: opts.method ?? 'GET', data }).then(
+      (res: HttpResponse) => {
+        if (res.statusCode === 200 && isRecord(res.data)) {
+          resolve({ statusCode: res.statusCode, data: res.data as T })
+          hideAfter(1500)
+        } else {
+          // A 200 whose body is not an envelope is as good as no answer.
+          reject(res.statusCode !== 200 && isRecord(res.data) ? res.data : NETWORK_ERROR)
+          hideAfter(3000)
+        }
+        finish()
+      },
+      () => {
+        reject(NETWORK_ERROR)
+        hideAfter(3000)
+        finish()
+      },
+    )
+  })
+}
+
+/**
+ * A raw call: exactly the given fields (no channel field), no indicator, no pull-down stop.
+ * Every HTTP answer succeeds, whatever its status; only a network failure rejects.
+ */
+export function rawRequest<T = ApiBody>(opts: { url: string; method?: string; data?: Record<string, unknown> }): Promise<Reply<T>> {
+  return http
+    .request({ url: opts.url, method: opts.method ?? 'GET', data: opts.data ?? {} })
+    .then((res) => ({ statusCode: res.statusCode, data: res.data as T }))
+}
+
+/** A raw multipart upload; the body comes back as the text received. */
+export function rawUpload(opts: UploadRequest): Promise<Reply<string>> {
+  return http.upload(opts).then((res) => ({ statusCode: res.statusCode, data: String(res.data ?? '') }))
+}
+
+/** The text to show for a failure value: the body's `msg`, or the no-answer text. */
+export function failureMessage(err: unknown): string {
+  if (typeof err === 'string') return err
+  if (isRecord(err) && (typeof err.msg === 'string' || typeof err.msg === 'number')) return String(err.msg)
+  return ''
+}
+
+// ---- messages ------------------------------------------------------------------------------
+
+/**
+ * A modal dialog. Resolves when the user confirms and rejects when the user cancels,
+ * with the dialog's answer either way.
+ */
+export function showModal(
+  title: string,
+  content: string,
+  showCancel = true,
+  confirmText = '',
+  cancelText = '',
+  cancelColor = '',
+  confirmColor = '',
+): Promise<DialogAnswer> {
+  return dialog({
+    title: String(title ?? ''),
+    content: String(content ?? ''),
+    showCancel,
+    confirmText: confirmText || '确定',
+    cancelText: cancelText || '取消',
+    cancelColor,
+    confirmColor,
+  }).then((answer) => (answer.confirm ? answer : Promise.reject(answer)))
+}
+
+/** The usual failure notice: "提示" with the server's message and one "确定" button. */
+export function showFailure(err: unknown): Promise<DialogAnswer> {
+  return showModal('提示', failureMessage(err), false)
+}
+
+/** A toast for 2000 ms; a caller's duration is ignored. */
+export function showToast(opts: { title: unknown; duration?: number; icon?: ToastIcon }) {
+  toast({ title: String(opts.title ?? ''), icon: opts.icon ?? 'none', duration: 2000 })
+}
+
+// ---- the expiring cache --------------------------------------------------------------------
+
+/**
+ * Entries live in the plain store under their own key, so a plain read returns them; the
+ * lapse time is kept apart. A key written without a lapse time never lapses.
+ */
+export const cache = {
+  put(key: string, value: unknown, seconds: number) {
+    store.setExpiring(key, value, Date.now() + Number(seconds) * 1000)
+  },
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  get(key: string): any {
+    const lapse = store.lapseOf(key)
+    if (lapse !== null && Date.now() >= lapse) return ''
+    return store.get(key)
+  },
+}
+
+export { isRecord }
