@@ -1,0 +1,233 @@
+import { describe, expect, it, afterEach } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { settle } from '@/test/harness'
+import {
+  backPress,
+  configurePages,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  onBackPress,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReady,
+  onShow,
+  onUnload,
+  PageStack,
+  reLaunch,
+  redirectTo,
+  switchTab,
+} from './index'
+import type { PageFlag, PageRow } from './types'
+
+const log: string[] = []
+let swallowBack = false
+
+function fakePage(name: string) {
+  return defineComponent({
+    setup() {
+      onLoad((q) => log.push(`${name}.load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}.show`))
+      onReady(() => log.push(`${name}.ready`))
+      onHide(() => log.push(`${name}.hide`))
+      onUnload(() => log.push(`${name}.unload`))
+      onPullDownRefresh(() => log.push(`${name}.pull`))
+      onBackPress(() => swallowBack)
+      return () => h('p', { class: 'content' }, name)
+    },
+  })
+}
+
+const row = (path: string, name: string, flags: PageFlag[] = []): PageRow => ({
+  path,
+  title: name,
+  flags,
+  load: async () => ({ default: fakePage(name) }),
+})
+
+const rows = [
+  row('pages/t/a', 'A', ['T', 'R']),
+  row('pages/t/b', 'B', ['T']),
+  row('pages/x/p', 'P'),
+  row('pages/x/q', 'Q', ['R']),
+  row('pages/y/r', 'R'),
+  row('pages/y/over', 'O', ['C', 'O']),
+]
+
+let wrapper: VueWrapper | null = null
+
+async function start(...setup: Array<() => unknown>) {
+  configurePages(rows, ['/pages/t/a', '/pages/t/b'])
+  wrapper = mount(defineComponent({ setup: () => () => h(PageStack, { home: '/pages/t/a' }) }), { attachTo: document.body })
+  await switchTab('/pages/t/a')
+  await settle()
+  for (const step of setup) {
+    await step()
+    await settle()
+  }
+  log.length = 0
+}
+
+const stack = () => getCurrentPages().map((p) => p.row.title)
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  swallowBack = false
+})
+
+describe('page stack', () => {
+  const cases: Array<{ name: string; setup: Array<() => unknown>; call: () => unknown; stack: string[]; log: string[] }> = [
+    {
+      name: 'push hides the page below and opens the new one with its decoded query',
+      setup: [],
+      call: () => navigateTo('/pages/x/p?id=7&name=%E5%BC%A0%E4%B8%89&bad=%E4%ZZ'),
+      stack: ['A', 'P'],
+      log: ['A.hide', 'P.load{"id":"7","name":"张三","bad":"%E4%ZZ"}', 'P.show', 'P.ready'],
+    },
+    {
+      name: 'redirect closes the top page and opens another in its place',
+      setup: [() => navigateTo('/pages/x/p')],
+      call: () => redirectTo('/pages/x/q'),
+      stack: ['A', 'Q'],
+      log: ['P.unload', 'Q.load', 'Q.show', 'Q.ready'],
+    },
+    {
+      name: 'relaunch closes every page, the tab page included',
+      setup: [() => navigateTo('/pages/x/p')],
+      call: () => reLaunch('/pages/x/q?from=relaunch'),
+      stack: ['Q'],
+      log: ['P.unload', 'A.unload', 'Q.load{"from":"relaunch"}', 'Q.show', 'Q.ready'],
+    },
+    {
+      name: 'switching to a tab for the first time closes the pages above and loads it',
+      setup: [() => navigateTo('/pages/x/p')],
+      call: () => switchTab('/pages/t/b'),
+      stack: ['B'],
+      log: ['P.unload', 'B.load', 'B.show', 'B.ready'],
+    },
+    {
+      name: 'switching back to a tab shows the same instance without loading it again',
+      setup: [() => switchTab('/pages/t/b')],
+      call: () => switchTab('/pages/t/a'),
+      stack: ['A'],
+      log: ['B.hide', 'A.show'],
+    },
+    {
+      name: 'switching to the tab under the pushed pages closes them and shows it',
+      setup: [() => navigateTo('/pages/x/p'), () => navigateTo('/pages/x/q')],
+      call: () => switchTab('/pages/t/a'),
+      stack: ['A'],
+      log: ['Q.unload', 'P.unload', 'A.show'],
+    },
+    {
+      name: 'back closes the top page and shows the one below without a new load',
+      setup: [() => navigateTo('/pages/x/p'), () => navigateTo('/pages/x/q')],
+      call: () => navigateBack(),
+      stack: ['A', 'P'],
+      log: ['Q.unload', 'P.show'],
+    },
+    {
+      name: 'back two pages',
+      setup: [() => navigateTo('/pages/x/p'), () => navigateTo('/pages/x/q')],
+      call: () => navigateBack(2),
+      stack: ['A'],
+      log: ['Q.unload', 'P.unload', 'A.show'],
+    },
+    {
+      name: 'back from the first page does nothing',
+      setup: [],
+      call: () => navigateBack(),
+      stack: ['A'],
+      log: [],
+    },
+    {
+      name: 'a relative path resolves against the current page folder',
+      setup: [() => navigateTo('/pages/x/p')],
+      call: () => navigateTo('./q?n=1'),
+      stack: ['A', 'P', 'Q'],
+      log: ['P.hide', 'Q.load{"n":"1"}', 'Q.show', 'Q.ready'],
+    },
+    {
+      name: 'a path climbing out of the folder',
+      setup: [() => navigateTo('/pages/x/p')],
+      call: () => navigateTo('../y/r'),
+      stack: ['A', 'P', 'R'],
+      log: ['P.hide', 'R.load', 'R.show', 'R.ready'],
+    },
+    {
+      name: 'a path outside the page table opens nothing',
+      setup: [() => navigateTo('/pages/x/p')],
+      call: () => navigateTo('/pages/secret/admin?x=1'),
+      stack: ['A', 'P'],
+      log: [],
+    },
+    {
+      name: 'switching to a page that is not a tab does nothing',
+      setup: [],
+      call: () => switchTab('/pages/x/p'),
+      stack: ['A'],
+      log: [],
+    },
+    {
+      name: 'opening a tab path switches to that tab',
+      setup: [() => navigateTo('/pages/x/p')],
+      call: () => navigateTo('/pages/t/b'),
+      stack: ['B'],
+      log: ['P.unload', 'B.load', 'B.show', 'B.ready'],
+    },
+    {
+      name: 'an overlay lies over the page below without hiding it',
+      setup: [() => navigateTo('/pages/x/p')],
+      call: () => navigateTo('/pages/y/over'),
+      stack: ['A', 'P', 'O'],
+      log: ['O.load', 'O.show', 'O.ready'],
+    },
+  ]
+
+  it.each(cases)('$name', async (c) => {
+    await start(...c.setup)
+    await c.call()
+    await settle()
+    expect(stack()).toEqual(c.stack)
+    expect(log).toEqual(c.log)
+  })
+
+  it('draws only the top page, keeping the others alive', async () => {
+    await start(() => navigateTo('/pages/x/p'))
+    const pages = [...document.querySelectorAll('.fw-page')]
+    expect(pages.map((p) => p.getAttribute('data-page'))).toEqual(['pages/t/a', 'pages/x/p'])
+    expect(pages.map((p) => p.classList.contains('fw-page--hidden'))).toEqual([true, false])
+  })
+
+  it('the back key goes back unless the page keeps it', async () => {
+    await start(() => navigateTo('/pages/x/p'))
+    swallowBack = true
+    expect(backPress()).toBe(true)
+    expect(stack()).toEqual(['A', 'P'])
+    swallowBack = false
+    expect(backPress()).toBe(true)
+    expect(stack()).toEqual(['A'])
+    expect(backPress()).toBe(false)
+  })
+})
+
+describe('page frame', () => {
+  it('shows the title bar with a back arrow above the first page, none on a custom-bar page', async () => {
+    await start(() => navigateTo('/pages/x/p'))
+    const top = document.querySelector('.fw-page:not(.fw-page--hidden)')!
+    expect(top.querySelector('.fw-titlebar__title')?.textContent).toBe('P')
+    expect(top.querySelector('[aria-label="返回"]')).not.toBeNull()
+    await navigateTo('/pages/y/over')
+    await settle()
+    expect(document.querySelector('[data-page="pages/y/over"] .fw-titlebar')).toBeNull()
+  })
+
+  it('offers the pull-down gesture only on pages that have it', async () => {
+    await start(() => navigateTo('/pages/x/p'))
+    expect(document.querySelector('[data-page="pages/t/a"] .van-pull-refresh')).not.toBeNull()
+    expect(document.querySelector('[data-page="pages/x/p"] .van-pull-refresh')).toBeNull()
+  })
+})

@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { altBaseUrl, apiConfig, baseUrl } from '@/config'
+import { configurePages, currentPage, events, getCurrentPages, navigateTo, onLoad, PageStack, reLaunch } from '@/framework'
+import type { PageRow } from '@/framework'
+import { store } from '@/platform/store'
+import { uiState } from '@/platform/ui'
+import { fakeServer, settle } from '@/test/harness'
+import { runLaunch, toUpdateRecord, versionCheck } from './launch'
+
+const loads: string[] = []
+const row = (path: string, flags: PageRow['flags'] = []): PageRow => ({
+  path,
+  title: path,
+  flags,
+  load: async () => ({ default: defineComponent({ setup: () => (onLoad(() => loads.push(path)), () => h('div')) }) }),
+})
+
+async function startApp() {
+  configurePages([row('pages/index/index', ['T']), row('pages/x/deep'), row('pages/vy-upgrade/upgrade', ['C', 'O'])], ['/pages/index/index'])
+  const w = mount(defineComponent({ setup: () => () => h(PageStack, { home: '/pages/index/index' }) }), { attachTo: document.body })
+  await reLaunch('/pages/index/index')
+  await settle()
+  loads.length = 0
+  return w
+}
+
+afterEach(() => {
+  apiConfig.url = baseUrl
+  document.body.innerHTML = ''
+})
+
+describe('launch', () => {
+  it('stores the channel before asking for the settings, and keeps setting and logo', async () => {
+    const server = fakeServer()
+      .on('goods/config', { data: { setting: { check_flag: 0, logo_text: 'http://s/logo.png', mobile: '400' }, userInfo: { id: 3 } } })
+      .on('/app/appset', { data: {} })
+    store.set('uid', 3)
+    const w = await startApp()
+    runLaunch()
+    await settle()
+    expect(server.callsTo('goods/config')[0].data).toEqual({ uid: 3, from: 'APP' })
+    expect(store.get('setting')).toEqual({ check_flag: 0, logo_text: 'http://s/logo.png', mobile: '400' })
+    expect(store.get('logo')).toBe('http://s/logo.png')
+    expect(store.get('uid')).toBe(3)
+    expect(loads).toEqual([]) // known user: no relaunch
+    w.unmount()
+  })
+
+  it('check_flag 1 switches the base URL for the requests that follow only', async () => {
+    let release: () => void = () => undefined
+    const server = fakeServer()
+      .on('goods/config', () => new Promise((r) => (release = () => r({ body: { code: 200, data: { setting: { check_flag: 1 }, userInfo: { id: 1 } } } }))))
+      .on('/index/index', { data: {} })
+    const w = await startApp()
+    runLaunch()
+    const { request } = await import('@/utils')
+    await request({ url: '/index/index', hideing: true })
+    release()
+    await settle()
+    expect(apiConfig.url).toBe(altBaseUrl)
+    await request({ url: '/index/index', hideing: true }).catch(() => undefined)
+    expect(server.calls.filter((c) => c.key === 'index/index').map((c) => c.url)).toEqual([baseUrl + '/index/index', altBaseUrl + '/index/index'])
+    expect(altBaseUrl).not.toBe(baseUrl)
+    w.unmount()
+  })
+
+  it('without userInfo stores uid 0 and relaunches the entry page once', async () => {
+    fakeServer().on('goods/config', { data: { setting: { check_flag: 0 } } })
+    store.set('uid', 8)
+    const w = await startApp()
+    await navigateTo('/pages/x/deep')
+    await settle()
+    loads.length = 0
+    runLaunch()
+    await settle()
+    expect(store.get('uid')).toBe(0)
+    expect(loads).toEqual(['pages/index/index'])
+    expect(getCurrentPages().map((p) => p.row.path)).toEqual(['pages/index/index'])
+    w.unmount()
+  })
+
+  it('a failed settings call changes nothing', async () => {
+    fakeServer().on('goods/config', { status: 500, body: { msg: 'down' } })
+    store.set('setting', { mobile: 'old' })
+    store.set('uid', 4)
+    const w = await startApp()
+    runLaunch()
+    await settle()
+    expect(store.get('setting')).toEqual({ mobile: 'old' })
+    expect(store.get('uid')).toBe(4)
+    expect(apiConfig.url).toBe(baseUrl)
+    w.unmount()
+  })
+})
+
+describe('version check', () => {
+  const update = (app_version: unknown) => toUpdateRecord({ app_name: '1.2.3', app_version, update_content: '<p>修复</p>', download_url: 'http://x/app.apk', force_update: 1 })
+
+  it.each([
+    { code: '123', opens: true },
+    { code: 123, opens: true },
+    { code: 122, opens: false },
+    { code: '122', opens: false },
+    { code: '99', opens: false },
+    { code: 'abc', opens: false },
+  ])('Android with app_version $code opens the upgrade page: $opens', async ({ code, opens }) => {
+    const w = await startApp()
+    const heard = vi.fn()
+    events.on('upgrade-app', heard)
+    await versionCheck(update(code), 122, 'android')
+    await settle()
+    expect(currentPage()?.row.path === 'pages/vy-upgrade/upgrade').toBe(opens)
+    expect(heard).toHaveBeenCalledTimes(opens ? 1 : 0)
+    if (opens) expect(heard).toHaveBeenCalledWith({ name: '1.2.3', content: '<p>修复</p>', url: 'http://x/app.apk', forceUpdate: true })
+    events.off('upgrade-app')
+    w.unmount()
+  })
+
+  it('does not open a second upgrade page over the first', async () => {
+    const w = await startApp()
+    await versionCheck(update(130), 122, 'android')
+    await settle()
+    await versionCheck(update(130), 122, 'android')
+    await settle()
+    expect(getCurrentPages().filter((p) => p.row.path === 'pages/vy-upgrade/upgrade')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('iOS is told to update from the App Store; the web build is never prompted', async () => {
+    const w = await startApp()
+    void versionCheck(update('123'), 122, 'ios')
+    expect(uiState.dialogs[0]).toMatchObject({ title: '发现新版本 1.2.3', content: '请到App store进行升级', showCancel: false })
+    uiState.dialogs.splice(0)
+    await versionCheck(update('123'), 122, 'web')
+    expect(uiState.dialogs).toHaveLength(0)
+    expect(currentPage()?.row.path).toBe('pages/index/index')
+    w.unmount()
+  })
+
+  it('asks /app/appset with the running version code as a raw call', async () => {
+    const server = fakeServer().on('/app/appset', { data: { appset: { app_version: 122 } } }).on('goods/config', { data: { userInfo: { id: 1 } } })
+    const w = await startApp()
+    runLaunch()
+    await settle()
+    expect(server.callsTo('/app/appset')[0]).toMatchObject({ url: baseUrl + '/app/appset', data: { num: 122 }, method: 'GET' })
+    w.unmount()
+  })
+})
