@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { PROFILE_SCHEMA } from './profiles'
 
 /** Tables every area relies on: the accounts. */
 const CORE_SCHEMA = `
@@ -38,6 +39,7 @@ export function openDatabase(file: string) {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(CORE_SCHEMA)
+  db.exec(PROFILE_SCHEMA)
   return db
 }
 

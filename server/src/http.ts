@@ -84,7 +84,7 @@ function readMultipart(req: IncomingMessage, maxFile: number): Promise<{ fields:
     bb.on('field', (name, value) => (fields[name] = value))
     bb.on('file', (field, stream, info) => {
       const chunks: Buffer[] = []
-      const file: UploadedFile = { field, filename: info.filename, mimeType: info.mimeType, data: Buffer.alloc(0), truncated: false }
+      const file: UploadedFile = { field, filename: info.filename ?? 'file', mimeType: info.mimeType, data: Buffer.alloc(0), truncated: false }
       stream.on('data', (c: Buffer) => chunks.push(c))
       stream.on('limit', () => (file.truncated = true))
       stream.on('end', () => {
@@ -100,7 +100,7 @@ function readMultipart(req: IncomingMessage, maxFile: number): Promise<{ fields:
 
 /** Query string, JSON body, urlencoded body or multipart form, merged into one record of fields. */
 export async function readFields(req: IncomingMessage, url: URL, maxUpload: number) {
-  const fields: Record<string, unknown> = Object.fromEntries(url.searchParams)
+  const fields: Record<string, unknown> = Object.fromEntries(url.searchParams.entries())
   let files: UploadedFile[] = []
   const type = String(req.headers['content-type'] ?? '')
   if (req.method === 'GET' || req.method === 'HEAD') return { fields, files }
@@ -111,7 +111,7 @@ export async function readFields(req: IncomingMessage, url: URL, maxUpload: numb
   } else {
     const raw = (await readBody(req, 2 * 1024 * 1024)).toString('utf8')
     if (raw) {
-      if (type.includes('application/x-www-form-urlencoded')) Object.assign(fields, Object.fromEntries(new URLSearchParams(raw)))
+      if (type.includes('application/x-www-form-urlencoded')) Object.assign(fields, Object.fromEntries(new URLSearchParams(raw).entries()))
       else {
         try {
           const parsed = JSON.parse(raw)

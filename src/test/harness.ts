@@ -103,7 +103,7 @@ function appHandle(wrapper: VueWrapper) {
   /** The element of the page on top. */
   const top = () => {
     const page = currentPage()
-    const el = page && wrapper.element.parentElement?.querySelector<HTMLElement>(`.fw-page[data-page="${page.row.path}"]:not(.fw-page--hidden)`)
+    const el = page && document.querySelector<HTMLElement>(`.fw-page[data-page="${page.row.path}"]:not(.fw-page--hidden)`)
     if (!el) throw new Error('no page on top')
     return el
   }
