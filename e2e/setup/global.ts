@@ -1,6 +1,7 @@
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
+import { rm } from 'node:fs/promises'
 import type { TestProject } from 'vitest/node'
 import { build } from 'vite'
 import { createStandIn, type StandIn } from '../../server/src/app'
@@ -34,7 +35,8 @@ let standIn: StandIn | null = null
 export default async function setup(project: TestProject) {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
-  const outDir = resolve(root, '.e2e-dist')
+  // One folder per run, so two runs on the same machine never share a build.
+  const outDir = resolve(root, '.e2e-dist', String(process.pid))
   process.env.VITE_SERVER_ORIGIN = origin
   process.env.VITE_SITE_ORIGIN = `http://localhost:${port}`
   await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
@@ -45,5 +47,6 @@ export default async function setup(project: TestProject) {
   project.provide('demoCode', demoCode)
   return async () => {
     await standIn?.close()
+    await rm(outDir, { recursive: true, force: true })
   }
 }
