@@ -214,6 +214,23 @@ describe('page stack', () => {
   })
 })
 
+describe('page lifetime', () => {
+  it('opening and closing a page a hundred times leaves nothing behind', async () => {
+    await start()
+    for (let i = 0; i < 100; i++) {
+      await navigateTo('/pages/x/p?i=' + i)
+      await settle(1)
+      navigateBack()
+      await settle(1)
+    }
+    expect(stack()).toEqual(['A'])
+    expect(document.querySelectorAll('.fw-page')).toHaveLength(1)
+    expect(log.filter((l) => l === 'P.load').length).toBe(0) // the query rides along: P.load{"i":…}
+    expect(log.filter((l) => l.startsWith('P.load')).length).toBe(100)
+    expect(log.filter((l) => l === 'P.unload').length).toBe(100)
+  })
+})
+
 describe('page frame', () => {
   it('shows the title bar with a back arrow above the first page, none on a custom-bar page', async () => {
     await start(() => navigateTo('/pages/x/p'))
