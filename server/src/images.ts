@@ -15,4 +15,8 @@ export const IMAGES: Record<string, string> = {
   'standin/banner-home.png': 'banner-home.svg',
   'standin/banner-vip.png': 'banner-vip.svg',
   'standin/avatar.png': 'avatar.svg',
+  'standin/goods-bracelet.png': 'goods-bracelet.svg',
+  'standin/goods-coins.png': 'goods-coins.svg',
+  'standin/goods-crystal.png': 'goods-crystal.svg',
+  'standin/goods-pixiu.png': 'goods-pixiu.svg',
 }

@@ -1,0 +1,127 @@
+import type { Database } from 'better-sqlite3'
+import { findUser, userInfo } from '../accounts'
+import { saveUpload } from '../db'
+import { answer, int, ok, refuse, text, type Ctx, type Reply, type UploadedFile } from '../http'
+import { currentProfile, parseBirthday } from '../profiles'
+import type { Router } from '../router'
+
+/** The longest nickname we keep. */
+const NICK_MAX = 20
+
+const NOT_LOGGED_IN = () => refuse('请先登录', 401)
+
+/** Picture kinds we keep as avatars, recognised from the file's first bytes (never from its declared type). */
+const PICTURE_KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
+  { mime: 'image/jpeg', ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { mime: 'image/png', ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { mime: 'image/gif', ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  { mime: 'image/webp', ext: 'webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+]
+
+export const pictureKind = (data: Buffer) => PICTURE_KINDS.find((k) => k.test(data)) ?? null
+
+const megabytes = (bytes: number) => {
+  const mb = bytes / (1024 * 1024)
+  return Number.isInteger(mb) ? String(mb) : mb.toFixed(1)
+}
+
+/** The birth text as shown and sent back: without its seconds ("1990-3-9 8:5:00" → "1990-3-9 8:5"). */
+const shownBirthday = (birthday: string) => birthday.replace(/(\d{1,2}:\d{1,2}):\d{1,2}\s*$/, '$1')
+
+/** The birth text of a profile split for the date picker: "1990/3/9" and "8-5". */
+function pickerStart(birthday: string) {
+  const m = parseBirthday(birthday)
+  if (!m) return { date: '', time: '' }
+  return { date: `${m.year}/${m.month}/${m.day}`, time: `${m.hour}-${m.minute}` }
+}
+
+/** True when following `from`'s inviters leads to `to` (binding `to` under `from` would make a loop). */
+function leadsTo(db: Database, from: number, to: number) {
+  const seen = new Set<number>()
+  let id: number | null = from
+  while (id && !seen.has(id)) {
+    if (id === to) return true
+    seen.add(id)
+    id = findUser(db, id)?.pid ?? null
+  }
+  return false
+}
+
+function uploadAvatar(ctx: Ctx): Reply {
+  const user = findUser(ctx.db, ctx.uid)
+  if (!user) return NOT_LOGGED_IN()
+  const file: UploadedFile | undefined = ctx.files.find((f) => f.field === 'file') ?? ctx.files[0]
+  if (!file || file.data.length === 0) return refuse('请选择图片')
+  if (file.truncated) return refuse(`图片不能超过${megabytes(ctx.options.maxUpload)}MB`, 413)
+  const kind = pictureKind(file.data)
+  if (!kind) return refuse('只能上传 JPG、PNG、GIF 或 WEBP 格式的图片', 415)
+  const path = saveUpload(ctx.db, file.data, kind.mime, kind.ext)
+  const old = user.avatar
+  ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
+  // The replaced picture was this user's own upload: nobody else points at it.
+  if (old.startsWith('upload/user/')) ctx.db.prepare('DELETE FROM uploads WHERE path = ?').run(old)
+  return ok({ avatar: userInfo(ctx.db, user.id, ctx.origin)?.avatar ?? '' }, '上传成功')
+}
+
+function setPid(ctx: Ctx): Reply {
+  const user = findUser(ctx.db, ctx.uid)
+  if (!user) return NOT_LOGGED_IN()
+  if (user.pid) return refuse('您已绑定过邀请人')
+  const code = text(ctx.fields.code)
+  if (!code) return refuse('请填写邀请码')
+  const inviter = ctx.db.prepare('SELECT id FROM users WHERE share_code = ? COLLATE NOCASE').get(code) as { id: number } | undefined
+  if (!inviter) return refuse('邀请码不存在')
+  if (inviter.id === user.id) return refuse('不能填写自己的邀请码')
+  if (leadsTo(ctx.db, inviter.id, user.id)) return refuse('不能绑定自己邀请的好友')
+  ctx.db.prepare('UPDATE users SET pid = ? WHERE id = ?').run(inviter.id, user.id)
+  return ok({ userInfo: userInfo(ctx.db, user.id, ctx.origin) }, '绑定成功')
+}
+
+function logoff(ctx: Ctx): Reply {
+  const user = findUser(ctx.db, ctx.uid)
+  if (!user) return NOT_LOGGED_IN()
+  ctx.db.transaction(() => {
+    // Everything that references the account goes with it (ON DELETE CASCADE); its avatar
+    // upload and the links from the friends it invited are cleared by hand.
+    if (user.avatar.startsWith('upload/user/')) ctx.db.prepare('DELETE FROM uploads WHERE path = ?').run(user.avatar)
+    ctx.db.prepare('UPDATE users SET pid = NULL WHERE pid = ?').run(user.id)
+    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
+  })()
+  return ok(null, '账号已注销')
+}
+
+export function register(r: Router) {
+  r.add('/member/infodetail', (ctx) => {
+    if (!findUser(ctx.db, ctx.uid)) return NOT_LOGGED_IN()
+    const p = currentProfile(ctx.db, ctx.uid)
+    if (!p) return ok({ detail: null })
+    return ok({ detail: { id: p.id, username: p.username, ...pickerStart(p.birthday), birthday: shownBirthday(p.birthday), mobile: p.mobile } })
+  })
+
+  r.add('/member/getInfoList', (ctx) => {
+    if (!findUser(ctx.db, ctx.uid)) return NOT_LOGGED_IN()
+    const page = Math.max(1, int(ctx.fields.page, 1))
+    const num = Math.min(50, Math.max(1, int(ctx.fields.num, 10)))
+    const list = ctx.db
+      .prepare('SELECT id, username, gender, birthday FROM profiles WHERE uid = ? ORDER BY is_current DESC, id DESC LIMIT ? OFFSET ?')
+      .all(ctx.uid, num, (page - 1) * num) as { id: number; username: string; gender: number; birthday: string }[]
+    return ok({ list: list.map((p) => ({ ...p, birthday: shownBirthday(p.birthday) })) })
+  })
+
+  r.add('order/uploadAvatar', uploadAvatar)
+  r.add('/member/setPid', setPid)
+  r.add('/member/logoff', logoff)
+
+  r.add('member/edit', (ctx) => {
+    if (!findUser(ctx.db, ctx.uid)) return NOT_LOGGED_IN()
+    const nick = text(ctx.fields.nick)
+    if (!nick) return refuse('昵称不能为空')
+    if ([...nick].length > NICK_MAX) return refuse(`昵称不能超过${NICK_MAX}个字`)
+    ctx.db.prepare('UPDATE users SET nick = ? WHERE id = ?').run(nick, ctx.uid)
+    return ok({ userInfo: userInfo(ctx.db, ctx.uid, ctx.origin) }, '修改成功')
+  })
+
+  // The phone number comes encrypted from the host platform's consent; the stand-in has no
+  // host platform and so no key to read it with.
+  r.add('member/getphone', () => answer(400, '当前环境无法解析手机号，请手动绑定'))
+}
