@@ -1,0 +1,18 @@
+import { isRecord } from './index'
+
+/**
+ * Reading server answers field by field: any field may be missing or of an odd type, and a
+ * missing part of the screen simply stays empty.
+ */
+
+/** A text or number as text; anything else reads as the empty text. */
+export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+/** A record, or an empty one. */
+export const recordOf = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {})
+
+/** The records of a list (a missing or odd list reads as none). */
+export const recordsOf = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : [])
+
+/** The house rule for "has a value": the empty text, 0 (also "0") and null count as absent. */
+export const isAbsent = (v: unknown): boolean => v === undefined || v === null || v === '' || v === false || Number(v) === 0
