@@ -1,0 +1,1 @@
+export { default as CalendarPicker } from './CalendarPicker.vue'

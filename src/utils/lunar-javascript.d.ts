@@ -1,0 +1,28 @@
+// The few parts of the reference calendar library that the calendar's agreement test and the
+// benchmark use. The library is a dev dependency only: app code never imports it.
+declare module 'lunar-javascript' {
+  interface LunarDay {
+    getYear(): number
+    /** negative for a leap month */
+    getMonth(): number
+    getDay(): number
+  }
+  interface SolarDay {
+    getYear(): number
+    getMonth(): number
+    getDay(): number
+    getLunar(): LunarDay
+  }
+  interface LunarMonthInfo {
+    getYear(): number
+    /** negative for a leap month */
+    getMonth(): number
+    getDayCount(): number
+    getFirstJulianDay(): number
+  }
+  const lib: {
+    Solar: { fromYmd(year: number, month: number, day: number): SolarDay; fromJulianDay(julianDay: number): SolarDay }
+    LunarYear: { fromYear(year: number): { getMonthsInYear(): LunarMonthInfo[] } }
+  }
+  export default lib
+}
