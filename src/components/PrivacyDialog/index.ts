@@ -1,0 +1,2 @@
+export { default as PrivacyDialog } from './PrivacyDialog.vue'
+export { default as AgreementLine } from './AgreementLine.vue'

@@ -1,0 +1,77 @@
+import { computed, reactive } from 'vue'
+import { request, showModal, showToast } from './index'
+import { isMobile } from './validate'
+
+export interface SendCodeOptions {
+  /** What the code is for, as `/login/sendcode` takes it: "login" (login, registration) or "forget". */
+  tp: 'login' | 'forget'
+  /** Follows the seconds on the button while counting down: "s", or "S" on the reset page. */
+  suffix: string
+  /** The number the code goes to. */
+  mobile: () => unknown
+}
+
+const COUNTDOWN = 59
+
+/**
+ * The text-message code mechanism of the login and password pages: a send-code token fetched
+ * on every show, the `sending` guard, and a 59-second countdown after which the token is
+ * fetched again. The timer outlives the page, as the countdown only touches this state.
+ */
+export function useSendCode(opts: SendCodeOptions) {
+  const state = reactive({
+    token: '',
+    num: 0,
+    sending: false,
+    inter: undefined as ReturnType<typeof setInterval> | undefined,
+  })
+
+  /** Fetches a fresh token; a failure keeps the old one and shows nothing. */
+  async function getToken() {
+    try {
+      const res = await request({ url: '/login/gettoken', method: 'POST' })
+      const token: unknown = res.data.data?.token
+      if ((typeof token === 'string' || typeof token === 'number') && token !== '') state.token = String(token)
+    } catch {
+      /* the next send-code request carries the old token */
+    }
+  }
+
+  function tick() {
+    if (state.num > 0) {
+      state.num -= 1
+      return
+    }
+    clearInterval(state.inter)
+    state.inter = undefined
+    void getToken()
+  }
+
+  /** "发送": only while neither sending nor counting down. */
+  async function sendCode() {
+    if (state.sending || state.num > 0) return
+    const mobile = opts.mobile()
+    if (!isMobile(mobile)) {
+      showModal('提示', '请输入正确的手机号', false).catch(() => undefined)
+      return
+    }
+    state.sending = true
+    try {
+      await request({ url: '/login/sendcode', method: 'POST', data: { mobile, tp: opts.tp, token: state.token } })
+      // A countdown still waiting for its last tick must not run beside the new one.
+      clearInterval(state.inter)
+      state.num = COUNTDOWN
+      state.inter = setInterval(tick, 1000)
+      showToast({ title: '发送成功~', icon: 'success' })
+    } catch {
+      showToast({ title: '发送失败!', icon: 'none' })
+    } finally {
+      state.sending = false
+    }
+  }
+
+  /** The send button's text: "发送", "发送中", or the seconds left with the suffix. */
+  const codeLabel = computed(() => (state.sending ? '发送中' : state.num > 0 ? `${state.num}${opts.suffix}` : '发送'))
+
+  return { state, getToken, sendCode, codeLabel }
+}
