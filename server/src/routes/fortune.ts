@@ -1,0 +1,100 @@
+import type { Database } from 'better-sqlite3'
+import { absoluteUrl, findUser, membership } from '../accounts'
+import { isEmpty } from '../db'
+import { ok, refuse, text, type Ctx } from '../http'
+import { currentProfile, parseBirthday } from '../profiles'
+import { buildReading, chinaDate, fortuneSheet, monthDays, todayPillars, type ReadingInput } from '../readings'
+import type { Router } from '../router'
+
+/** The home page's data, today's fortune and pillars, the reading record and the month's days. */
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  place TEXT NOT NULL,
+  image TEXT NOT NULL,
+  url TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+`
+
+export function seed(db: Database) {
+  if (!isEmpty(db, 'banners')) return
+  const add = db.prepare('INSERT INTO banners (place, image, url, sort) VALUES (?, ?, ?, ?)')
+  add.run('home', 'upload/sys/image/standin/banner-home.png', '/pages/goods/goods', 1)
+  add.run('home', 'upload/sys/image/standin/banner-vip.png', '/pages/vip/vip', 2)
+}
+
+export function banners(db: Database, place: string, origin: string) {
+  const rows = db.prepare('SELECT image, url FROM banners WHERE place = ? ORDER BY sort, id').all(place) as { image: string; url: string }[]
+  return rows.map((b) => ({ image_text: absoluteUrl(origin, b.image), url: b.url }))
+}
+
+/** Days of membership left above which a plan counts as a yearly one (longer than any quarter). */
+const YEARLY_DAYS_LEFT = 93
+
+/**
+ * An annual member without a delivery address is asked for one. Membership records no plan
+ * length, so a running membership with more than a quarter left counts as yearly; an
+ * address counts once an `addresses` table with a row for the account exists.
+ */
+function wantsAddress(db: Database, uid: number): boolean {
+  const u = findUser(db, uid)
+  if (!u) return false
+  const m = membership(u)
+  if (!(m.vip > 0) || Number(m.vip_expire_text) <= YEARLY_DAYS_LEFT) return false
+  const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'addresses'").get()
+  if (!hasTable) return true
+  return !db.prepare('SELECT 1 FROM addresses WHERE uid = ? LIMIT 1').get(uid)
+}
+
+/** The profile readings are for: the account's current birth profile, else the account's own birth data. */
+export function readingProfile(db: Database, uid: number): ReadingInput | null {
+  const p = currentProfile(db, uid)
+  if (p && parseBirthday(p.birthday)) return { username: p.username, gender: p.gender, birthday: p.birthday }
+  const u = findUser(db, uid)
+  if (u && parseBirthday(u.birthday)) return { username: u.username, gender: u.gender, birthday: u.birthday }
+  return null
+}
+
+const seedOf = (p: ReadingInput | null, uid: number) => (p ? `${p.username}|${p.gender}|${p.birthday}` : `uid:${uid}`)
+
+export function register(r: Router) {
+  r.add('/index/index', (ctx: Ctx) =>
+    ok({
+      bannerList_home: banners(ctx.db, 'home', ctx.origin),
+      vip_addr_alert: wantsAddress(ctx.db, ctx.uid),
+      clear: ctx.uid !== 0 && !findUser(ctx.db, ctx.uid),
+    }),
+  )
+
+  // Today's sheet: the same for a profile all day long; a visitor gets the visitors' sheet.
+  r.add('/index/getTodayYunshi', (ctx: Ctx) => {
+    const p = readingProfile(ctx.db, ctx.uid)
+    return ok(fortuneSheet(`${seedOf(p, ctx.uid)}|${chinaDate(new Date())}`))
+  })
+
+  r.add('/index/todayBazi', () => ok(todayPillars(new Date())))
+
+  // Three forms: the hour form (`lunar_h`), the profile form (`name`/`birthday`) and the account form (`uid`).
+  r.add('/index/getsearchinfo', (ctx: Ctx) => {
+    const f = ctx.fields
+    if (text(f.lunar_h) !== '') {
+      const hour = Number(f.lunar_h)
+      if (!Number.isInteger(hour) || hour < 1 || hour > 12) return refuse('请选择时辰')
+      const p = readingProfile(ctx.db, ctx.uid)
+      if (!p) return refuse(findUser(ctx.db, ctx.uid) ? '请先完善出生信息' : '请先登录')
+      return ok(buildReading(p, { lunar_h: hour }))
+    }
+    if (f.birthday !== undefined || f.name !== undefined) {
+      const birthday = text(f.birthday)
+      if (!parseBirthday(birthday)) return refuse('请选择正确的出生日期')
+      return ok(buildReading({ username: text(f.name), gender: Number(f.gender) === 1 ? 1 : 0, birthday }))
+    }
+    const p = readingProfile(ctx.db, ctx.uid)
+    if (!p) return refuse(findUser(ctx.db, ctx.uid) ? '请先完善出生信息' : '请先登录')
+    return ok(buildReading(p))
+  })
+
+  r.add('/index/getMonthYunshi', (ctx: Ctx) => ok(monthDays(readingProfile(ctx.db, ctx.uid))))
+}

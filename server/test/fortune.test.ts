@@ -1,0 +1,238 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createStandIn, type StandIn } from '../src/app'
+import { saveProfile } from '../src/profiles'
+import { buildReading, GRID_ORDER, monthDays, tenGod, todayPillars } from '../src/readings'
+
+let standIn: StandIn
+let base = ''
+
+beforeAll(async () => {
+  standIn = await createStandIn(':memory:', { quiet: true })
+  base = `http://127.0.0.1:${await standIn.listen(0)}/api_v3.php/mall/`
+})
+afterAll(() => standIn.close())
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Body = { code: number; msg: string; data: any }
+
+async function get(path: string, fields: Record<string, string | number> = {}) {
+  const qs = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const res = await fetch(base + path + (qs ? '?' + qs : ''))
+  return { status: res.status, body: (await res.json()) as Body }
+}
+
+async function post(path: string, fields: Record<string, unknown> = {}) {
+  const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) })
+  return { status: res.status, body: (await res.json()) as Body }
+}
+
+let seq = 0
+const DAY = 86400
+/** An account with a membership running `daysLeft` more days (0: never a member, negative: lapsed). */
+function addUser(daysLeft = 0, birthday = ''): number {
+  const now = Math.floor(Date.now() / 1000)
+  const expire = daysLeft === 0 ? 0 : now + daysLeft * DAY
+  const info = standIn.db
+    .prepare('INSERT INTO users (mobile, username, gender, birthday, vip, vip_expire) VALUES (?, ?, 1, ?, ?, ?)')
+    .run(`1380000${String(++seq).padStart(4, '0')}`, '李四', birthday, daysLeft > 0 ? 1 : 0, expire)
+  return Number(info.lastInsertRowid)
+}
+
+const pillarsOf = (record: Record<string, unknown>) => {
+  const w = record.wuXing as Record<string, { gan: string; zhi: string }>
+  return ['year', 'month', 'day', 'hour'].map((k) => w[k].gan + w[k].zhi)
+}
+
+describe('the reading record', () => {
+  it('is true for the birth moment: pillars, lunar and solar texts, luck pillars', () => {
+    const r = buildReading({ username: '张三', gender: 1, birthday: '1990-03-07 08:05' }, { now: new Date('2024-05-06T10:00:00+08:00') })
+    expect(pillarsOf(r)).toEqual(['庚午', '己卯', '辛未', '壬辰'])
+    expect(r.solar_time).toBe('1990年3月7日 8时5分')
+    expect(r.lunar_time).toBe('庚午年二月十一 辰时')
+    const yun = r.bashidayun as { year: number[]; gz_year: string[]; liunian: string[][] }
+    // A yang-year man counts forward from the month pillar 己卯.
+    expect(yun.gz_year.slice(0, 3)).toEqual(['庚辰', '辛巳', '壬午'])
+    expect(yun.liunian[0]).toHaveLength(10)
+    expect(yun.liunian[0][0]).toBe('己卯') // the first luck pillar starts in 1999, a 己卯 year
+    expect((r.wuXing as Record<string, { gan: string; zhi: string }>).liu).toMatchObject({ gan: '甲', zhi: '辰' })
+  })
+
+  it('takes the year from 立春: born 20 January 1990 belongs to 己巳 and to the life gua of 1989', () => {
+    const r = buildReading({ username: 'a', gender: 1, birthday: '1990-01-20 10:00' })
+    expect(pillarsOf(r)[0]).toBe('己巳')
+    const grid = r.heluogua1 as { position: string; title: string }[]
+    // 1989 gives a man the gua 坤: 伏位 sits in the south-west.
+    expect(grid.find((c) => c.position === '西南')?.title).toBe('伏位木')
+  })
+
+  it('draws the direction grids in grid order, the centre empty', () => {
+    const r = buildReading({ username: 'a', gender: 1, birthday: '1990-03-07 08:05' })
+    for (const key of ['heluogua1', 'heluogua2']) {
+      const grid = r[key] as { position: string; title: string; good: boolean; info1: string }[]
+      expect(grid.map((c) => c.position)).toEqual(['东南', '南', '西南', '东', '中宫', '西', '东北', '北', '西北'])
+      expect(grid[4]).toEqual({ position: '中宫', title: '', info: '', info1: '', good: false })
+      expect(grid.filter((c) => c.good)).toHaveLength(4)
+      for (const c of grid) if (c.position !== '中宫') expect(c.info1).toBe(c.good ? '吉祥位' : '灾祸位')
+    }
+    // A man of 1990 has the gua 坎: 生气 in the south-east, 绝命 in the south-west.
+    const grid = r.heluogua1 as { position: string; title: string }[]
+    expect(grid[0].title).toBe('生气木')
+    expect(grid[2].title).toBe('绝命金')
+    expect(GRID_ORDER).toHaveLength(9)
+  })
+
+  it('reads the same for a profile all day, adds the verse only for a double-hour', () => {
+    const p = { username: '张三', gender: 1, birthday: '1990-03-07 08:05' }
+    const morning = buildReading(p, { now: new Date('2024-05-06T08:00:00+08:00') })
+    const evening = buildReading(p, { now: new Date('2024-05-06T21:00:00+08:00') })
+    expect(evening).toEqual(morning)
+    expect(morning.season).toBeUndefined()
+    const verse = buildReading(p, { lunar_h: 7 }).season as { key: string; value: string; remark: string }
+    expect(verse.key.split(/\s+/).length).toBeGreaterThan(1)
+    expect(verse.value && verse.remark).toBeTruthy()
+    expect(buildReading(p, { lunar_h: 13 }).season).toBeUndefined()
+  })
+
+  it('names the ten gods from the day master', () => {
+    expect([tenGod('辛', '庚'), tenGod('辛', '甲'), tenGod('辛', '丙'), tenGod('辛', '壬'), tenGod('辛', '戊'), tenGod('甲', '甲')]).toEqual([
+      '劫财',
+      '正财',
+      '正官',
+      '伤官',
+      '正印',
+      '比肩',
+    ])
+  })
+})
+
+describe('today\'s pillars', () => {
+  it.each([
+    // China time; minutes until the first pillar changes.
+    ['2024-05-06T22:30:00+08:00', ['甲辰', '己巳', '庚午', '丁亥'], 30], // the hour turns at 23:00
+    ['2024-05-06T22:59:30+08:00', ['甲辰', '己巳', '庚午', '丁亥'], 1], // half a minute rounds up
+    ['2024-05-06T23:30:00+08:00', ['甲辰', '己巳', '庚午', '戊子'], 30], // the day turns at midnight
+    ['2024-05-05T07:30:00+08:00', ['甲辰', '戊辰', '己巳', '戊辰'], 41], // 立夏 at 08:10:05 turns the month
+    ['2024-05-06T14:30:00Z', ['甲辰', '己巳', '庚午', '丁亥'], 30], // the server's own zone does not matter
+  ])('at %s', (at, pillars, minutes) => {
+    const { wuXing, second } = todayPillars(new Date(at as string))
+    expect([wuXing.year, wuXing.month, wuXing.day, wuXing.hour]).toEqual(pillars)
+    expect(second).toBe(minutes)
+  })
+
+  it('/index/todayBazi answers two-character pillars and a lifetime in minutes', async () => {
+    const { body } = await get('/index/todayBazi', { from: 'APP' })
+    expect(body.code).toBe(200)
+    for (const k of ['year', 'month', 'day', 'hour']) expect(body.data.wuXing[k]).toMatch(/^[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]$/)
+    expect(body.data.second).toBeGreaterThanOrEqual(1)
+    expect(body.data.second).toBeLessThanOrEqual(120)
+  })
+})
+
+describe('the month\'s days', () => {
+  it('has one entry per day, today and the six days after open', () => {
+    const { yunshi, thismonth } = monthDays(null, new Date('2024-05-10T09:00:00+08:00'))
+    expect(yunshi).toHaveLength(31)
+    expect(yunshi[0]).toMatchObject({ mid: 20240501, date: '2024-05-01' })
+    expect(yunshi.filter((d) => d.click === 1).map((d) => d.date)).toEqual([
+      '2024-05-10',
+      '2024-05-11',
+      '2024-05-12',
+      '2024-05-13',
+      '2024-05-14',
+      '2024-05-15',
+      '2024-05-16',
+    ])
+    for (const d of yunshi) expect(['大吉', '吉', '平', '小凶']).toContain(d.luck)
+    expect(thismonth).toBe('2024年5月 己巳月')
+  })
+
+  it('stops at the month end and follows China\'s date', () => {
+    // 16:30 UTC on 26 February is already the 27th in China; 2024 is a leap year.
+    const { yunshi } = monthDays(null, new Date('2024-02-26T16:30:00Z'))
+    expect(yunshi).toHaveLength(29)
+    expect(yunshi.filter((d) => d.click === 1).map((d) => d.date)).toEqual(['2024-02-27', '2024-02-28', '2024-02-29'])
+  })
+
+  it('/index/getMonthYunshi lists the current month', async () => {
+    const { body } = await post('/index/getMonthYunshi', { uid: 0, from: 'APP' })
+    const now = new Date(Date.now() + 8 * 3600 * 1000)
+    const days = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 0)).getUTCDate()
+    expect(body.data.yunshi).toHaveLength(days)
+    expect(body.data.yunshi.filter((d: { click: number }) => d.click === 1).length).toBe(Math.min(7, days - now.getUTCDate() + 1))
+    expect(body.data.thismonth).toMatch(/月$/)
+  })
+})
+
+describe('/index/index', () => {
+  it.each([
+    ['a visitor', () => 0, false, false],
+    ['an account that no longer exists', () => 99999, false, true],
+    ['a yearly member', () => addUser(300), true, false],
+    ['a monthly member', () => addUser(20), false, false],
+    ['a lapsed member', () => addUser(-5), false, false],
+  ])('for %s', async (_, uid, alert, clear) => {
+    const { body } = await get('/index/index', { uid: uid(), from: 'APP' })
+    expect(body.data.vip_addr_alert).toBe(alert)
+    expect(body.data.clear).toBe(clear)
+    expect(body.data.bannerList_home.map((b: { url: string }) => b.url)).toEqual(['/pages/goods/goods', '/pages/vip/vip'])
+    expect(body.data.bannerList_home[0].image_text).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/upload\/sys\/image\/standin\/banner-home\.png$/)
+  })
+})
+
+describe('/index/getsearchinfo', () => {
+  it('the account form reads the current profile', async () => {
+    const uid = addUser()
+    saveProfile(standIn.db, uid, { username: '王五', gender: 0, birthday: '1992-11-20 14:30:00', mobile: '' })
+    const { body } = await get('/index/getsearchinfo', { uid, from: 'APP' })
+    expect(body.data.detail).toEqual({ username: '王五', gender: 0 })
+    expect(pillarsOf(body.data)).toEqual(['壬申', '辛亥', '庚子', '癸未'])
+    expect(body.data.season).toBeUndefined()
+  })
+
+  it('the profile form reads the profile sent', async () => {
+    const { body } = await get('/index/getsearchinfo', {
+      name: '张三',
+      gender: 1,
+      birthday: '1990-3-7 8:5',
+      mobile: '',
+      datetype: 0,
+      lucky_color: '',
+      lucky_number: '',
+      uid: '',
+    })
+    expect(body.data.detail).toEqual({ username: '张三', gender: 1 })
+    expect(pillarsOf(body.data)).toEqual(['庚午', '己卯', '辛未', '壬辰'])
+  })
+
+  it('the hour form adds the verse', async () => {
+    const uid = addUser(0, '1985-06-15 12:00')
+    const { body } = await get('/index/getsearchinfo', { uid, lunar_h: 7 })
+    expect(body.data.season.key).toBeTruthy()
+    expect(body.data.detail.username).toBe('李四')
+  })
+
+  it.each([
+    ['nobody logged in', { uid: '' }, '请先登录'],
+    ['an account without birth data', () => ({ uid: addUser() }), '请先完善出生信息'],
+    ['a double-hour out of range', () => ({ uid: addUser(0, '1985-06-15 12:00'), lunar_h: 13 }), '请选择时辰'],
+    ['a profile form without a date', { name: '张三', gender: 1, birthday: '' }, '请选择正确的出生日期'],
+  ])('refuses %s', async (_, fields, msg) => {
+    const { status, body } = await get('/index/getsearchinfo', typeof fields === 'function' ? fields() : fields)
+    expect(status).toBe(400)
+    expect(body).toMatchObject({ code: 400, msg, data: null })
+  })
+})
+
+describe('/index/getTodayYunshi', () => {
+  it('answers the eleven texts, the same all day for one user', async () => {
+    const uid = addUser(0, '1990-03-07 08:05')
+    const first = (await get('/index/getTodayYunshi', { uid })).body.data
+    const again = (await get('/index/getTodayYunshi', { uid })).body.data
+    expect(Object.keys(first).sort()).toEqual(['amuse', 'block', 'cause', 'cloth', 'diet', 'finance', 'health', 'love', 'rest', 'social', 'travel'])
+    for (const v of Object.values(first)) expect(typeof v === 'string' && v.length > 5).toBe(true)
+    expect(again).toEqual(first)
+    const visitor = (await get('/index/getTodayYunshi', { uid: 0 })).body.data
+    expect(Object.keys(visitor)).toHaveLength(11)
+  })
+})
