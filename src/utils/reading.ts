@@ -1,11 +1,106 @@
+import { apiConfig } from '@/config'
 import { store } from '@/platform/store'
-import { cache } from './index'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { plainBirthText, todayCalendarDate, type BirthMoment } from './birthMoment'
+import { cache, isRecord, rawRequest, request } from './index'
 
 /**
- * The reading record the server computes for the current birth profile, and the keys
- * under which pages keep it.
+ * The reading records the fortune pages share, and the rules by which they are fetched, kept
+ * and reused: the reading record of `/index/getsearchinfo` (store `calcData` / `yunshiObj`,
+ * cache `searchInfo`), today's four-pillar text (cache `todaybazi`), the fortune sheet, the
+ * month day list and the daily reuse rule. Every server value is read defensively: a
+ * missing or odd field reads as the empty text (or an empty list) and leaves its part of
+ * the screen empty.
  */
+
+// ---- reading values ----------------------------------------------------------------------
+
+/** A server value as text: texts as they are, finite numbers written out, anything else empty. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+/** true, 1, "1" and "true" mean yes; anything else no. */
+export const isYes = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
+
+const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+
+// ---- the reading record ------------------------------------------------------------------
+
+/** The reading record: every field optional; read it through the accessors below. */
 export type ReadingRecord = Record<string, unknown>
+
+/** A stem-branch pillar of the reading record's `wuXing`. */
+export interface Pillar {
+  gan: string
+  zhi: string
+  gan_attr: string
+  zhi_attr: string
+}
+
+/** One palace of the direction grids `heluogua1` / `heluogua2`, drawn in list order. */
+export interface DirectionCell {
+  position: string
+  title: string
+  info: string
+  info1: string
+  good: boolean
+}
+
+/** The lamp-number verse, present after an hour-form request. */
+export interface Season {
+  key: string
+  value: string
+  remark: string
+}
+
+/** The value as a reading record, or null when it is not a record. */
+export const asReading = (v: unknown): ReadingRecord | null => (isRecord(v) ? v : null)
+
+/** The profile the reading is for: its name and form of address gender (1 = male). */
+export function readingDetail(r: unknown): { username: string; gender: unknown } | null {
+  const detail = isRecord(r) ? r.detail : null
+  return isRecord(detail) ? { username: textOf(detail.username), gender: detail.gender } : null
+}
+
+/** The passages of `jinriyunshi`, `benyueyunshi` or `jinnianyunshi` joined; a text stays as it is. */
+export function joinPassages(v: unknown, separator = ' '): string {
+  if (Array.isArray(v)) return v.map(textOf).filter(Boolean).join(separator)
+  return textOf(v)
+}
+
+function toPillar(v: unknown): Pillar {
+  const p = isRecord(v) ? v : {}
+  return { gan: textOf(p.gan), zhi: textOf(p.zhi), gan_attr: textOf(p.gan_attr), zhi_attr: textOf(p.zhi_attr) }
+}
+
+/** The six pillars of the record's `wuXing` (each empty when missing). */
+export function readingPillars(r: unknown) {
+  const w = isRecord(r) && isRecord(r.wuXing) ? r.wuXing : {}
+  return {
+    year: toPillar(w.year),
+    month: toPillar(w.month),
+    day: toPillar(w.day),
+    hour: toPillar(w.hour),
+    yun: toPillar(w.yun),
+    liu: toPillar(w.liu),
+  }
+}
+
+/** A direction grid of the record: `heluogua1` (birth chart) or `heluogua2` (current year). */
+export function directionCells(v: unknown): DirectionCell[] {
+  return asList(v)
+    .filter(isRecord)
+    .map((c) => ({ position: textOf(c.position), title: textOf(c.title), info: textOf(c.info), info1: textOf(c.info1), good: isYes(c.good) }))
+}
+
+/** The record's lamp-number verse, or null when it carries none. */
+export function readingSeason(r: unknown): Season | null {
+  const s = isRecord(r) ? r.season : null
+  return isRecord(s) ? { key: textOf(s.key), value: textOf(s.value), remark: textOf(s.remark) } : null
+}
 
 /** Forgets the cached reading so the next home or VIP show fetches a fresh one. */
 export function clearSearchInfo() {
@@ -16,4 +111,198 @@ export function clearSearchInfo() {
 export function keepReading(record: unknown) {
   store.set('calcData', record)
   store.set('yunshiObj', record)
+}
+
+// ---- the three request forms of /index/getsearchinfo --------------------------------------
+
+/** The account form: the store's `uid` exactly as read. */
+export const accountForm = (): Record<string, unknown> => ({ uid: store.get('uid') })
+
+/**
+ * The profile form, from the stored birth profile `info`. A profile saved without a birth
+ * moment (`date` null) has nothing to send: null, and the caller sends the account form.
+ */
+export function profileForm(info: unknown = store.get('info')): Record<string, unknown> | null {
+  if (!isRecord(info) || !isRecord(info.date)) return null
+  return {
+    name: info.name ?? '',
+    gender: info.sex === '男' ? 1 : 0,
+    birthday: plainBirthText(info.date as unknown as BirthMoment),
+    mobile: info.phone ?? '',
+    datetype: 0,
+    lucky_color: info.color ?? null,
+    lucky_number: info.number ?? null,
+    uid: store.get('uid'),
+  }
+}
+
+/** The hour form: the store's `uid` as stored and the chosen double-hour (1 子 … 12 亥). */
+export const hourForm = (lunarH: number): Record<string, unknown> => ({ uid: store.get('uid'), lunar_h: lunarH })
+
+// ---- cache-first reading (home page, VIP hub) ---------------------------------------------
+
+/** The reading under the cache entry `searchInfo`, or null when it has lapsed or holds none. */
+export function cachedSearchInfo(): ReadingRecord | null {
+  return asReading(cache.get('searchInfo'))
+}
+
+/**
+ * The home page's reading: the cached one when `searchInfo` holds it (nothing is sent);
+ * otherwise the account form through `request` with the indicator suppressed, whose answer
+ * is cached for 600 s and stored under `calcData` and `yunshiObj`. Null when the call fails
+ * or answers no record: nothing is written then.
+ */
+export async function searchInfoFirst(): Promise<ReadingRecord | null> {
+  const cached = cachedSearchInfo()
+  if (cached) return cached
+  try {
+    const res = await request({ url: '/index/getsearchinfo', data: accountForm(), hideing: true })
+    const record = asReading(res.data.data)
+    if (!record) return null
+    cache.put('searchInfo', record, 600)
+    keepReading(record)
+    return record
+  } catch {
+    return null
+  }
+}
+
+// ---- today's four pillars -----------------------------------------------------------------
+
+/** "甲辰年 • 己巳月 • 庚午日 • 丁亥时" from `wuXing`; empty unless all four pillars are there. */
+export function pillarText(wuXing: unknown): string {
+  if (!isRecord(wuXing)) return ''
+  const parts = [wuXing.year, wuXing.month, wuXing.day, wuXing.hour].map(textOf)
+  if (parts.some((p) => !p)) return ''
+  const [y, m, d, h] = parts
+  return `${y}年 • ${m}月 • ${d}日 • ${h}时`
+}
+
+/**
+ * Asks `/index/todayBazi` (indicator suppressed) and keeps the four-pillar text under
+ * `todaybazi` for `lifetime` seconds, by default 60 × the answer's `second` (the minutes the
+ * pillars stay as they are). Null when the call fails or the answer has no pillars.
+ */
+export async function fetchTodayBazi(lifetime?: number): Promise<string | null> {
+  try {
+    const res = await request({ url: '/index/todayBazi', hideing: true })
+    const payload = isRecord(res.data.data) ? res.data.data : {}
+    const text = pillarText(payload.wuXing)
+    if (!text) return null
+    const seconds = lifetime ?? 60 * (Number(payload.second) || 0)
+    cache.put('todaybazi', text, Math.max(0, seconds))
+    return text
+  } catch {
+    return null
+  }
+}
+
+/** The four-pillar text, cache-first: the kept `todaybazi` text, or a fresh fetch. */
+export async function todayBaziFirst(lifetime?: number): Promise<string | null> {
+  const kept = textOf(cache.get('todaybazi'))
+  return kept || fetchTodayBazi(lifetime)
+}
+
+// ---- the fortune sheet and the month day list ---------------------------------------------
+
+export const ASPECTS = [
+  { key: 'cause', tab: '事业' },
+  { key: 'love', tab: '爱情' },
+  { key: 'finance', tab: '财商' },
+  { key: 'social', tab: '社交' },
+  { key: 'block', tab: '阻碍' },
+  { key: 'health', tab: '健康' },
+] as const
+
+export const TIPS = [
+  { key: 'cloth', tab: '着装', heading: '服饰 :', icon: 'cb/8366cbb6106849003b8986b763326a.png' },
+  { key: 'travel', tab: '出行', heading: '出行 :', icon: 'b3/46ad997f46ed3fd95b976308bc48eb.png' },
+  { key: 'diet', tab: '饮食', heading: '饮食 :', icon: '99/4b3466c56932b29ec9f979dc1c3baf.png' },
+  { key: 'amuse', tab: '娱乐', heading: '娱乐 :', icon: '11/8c067d4539f3b35f1ba0073b8550de.png' },
+  { key: 'rest', tab: '休息', heading: '休息 :', icon: 'd4/ab41bf4ca5770caf42c7593ca67f33.png' },
+] as const
+
+type SheetKey = (typeof ASPECTS)[number]['key'] | (typeof TIPS)[number]['key']
+
+/** The eleven texts of a day's or a year's fortune. */
+export type FortuneSheet = Record<SheetKey, string>
+
+export function toFortuneSheet(v: unknown): FortuneSheet {
+  const r = isRecord(v) ? v : {}
+  const sheet = {} as FortuneSheet
+  for (const { key } of [...ASPECTS, ...TIPS]) sheet[key] = textOf(r[key])
+  return sheet
+}
+
+/** One day of the month day list. `click` 1: the day may be opened. */
+export interface MonthDay {
+  mid: string
+  date: string
+  luck: string
+  click: number
+}
+
+export function toMonthDays(v: unknown): MonthDay[] {
+  return asList(v)
+    .filter(isRecord)
+    .map((e) => ({ mid: textOf(e.mid), date: textOf(e.date), luck: textOf(e.luck), click: Number(e.click) === 1 ? 1 : 0 }))
+}
+
+// ---- the daily reuse rule -----------------------------------------------------------------
+
+/**
+ * The two pages that keep the day's reading: `indexDetail` (the overview page, which writes
+ * `todayStr` only when it was empty and applies the rule only on body code 200) and
+ * `tabIndex` (the guidance page, which always writes `todayStr`).
+ */
+export type ReuseVariant = 'indexDetail' | 'tabIndex'
+
+/** Two date texts name the same day ("2024/5/6" and "2024/05/06" alike). */
+function sameDay(a: string, b: string) {
+  const parts = (s: string) => s.split(/[/-]/).map(Number)
+  const [x, y] = [parts(a), parts(b)]
+  return x.length === 3 && x.every((n, i) => Number.isFinite(n) && n === y[i])
+}
+
+/**
+ * Applies the daily reuse rule to a fresh reading record and returns the record to show:
+ * the one kept under `yunshiObj` while it is from today and no profile change is pending
+ * (nothing is written then), otherwise the fresh one, which is stored and clears
+ * `isInfoChange`. A kept value that is no record is never shown in place of a fresh one.
+ */
+export function dailyReuse(fresh: ReadingRecord, variant: ReuseVariant, now = new Date()): ReadingRecord {
+  const today = todayCalendarDate(now) // "2024/5/6", the form `todayStr` holds
+  const stored = textOf(store.get('todayStr'))
+  const kept = asReading(store.get('yunshiObj'))
+  if (stored !== '' && sameDay(stored, today) && !isYes(store.get('isInfoChange')) && kept) return kept
+  if (variant === 'tabIndex' || stored === '') store.set('todayStr', today)
+  store.set('isInfoChange', false)
+  keepReading(fresh)
+  return fresh
+}
+
+/**
+ * The day's reading of the overview and guidance pages: a raw call to `$host` with the
+ * profile form (the account form when the stored profile has no birth moment), under the
+ * page's own loading indicator, which comes down however the call ends. Null when there is
+ * nothing to show; the overview page empties `todayStr` on an answer whose code is not 200.
+ */
+export async function fetchDayReading(variant: ReuseVariant): Promise<ReadingRecord | null> {
+  const data = profileForm() ?? accountForm()
+  showLoading({ title: '' })
+  let body: unknown
+  try {
+    body = (await rawRequest({ url: apiConfig.$host + '/index/getsearchinfo', data })).data
+  } catch {
+    return null
+  } finally {
+    hideLoading()
+  }
+  const envelope = isRecord(body) ? body : {}
+  if (variant === 'indexDetail' && Number(envelope.code) !== 200) {
+    store.set('todayStr', '')
+    return null
+  }
+  const fresh = asReading(envelope.data)
+  return fresh ? dailyReuse(fresh, variant) : null
 }

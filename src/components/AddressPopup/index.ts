@@ -1,0 +1,1 @@
+export { default as AddressPopup } from './AddressPopup.vue'

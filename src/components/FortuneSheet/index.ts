@@ -1,0 +1,1 @@
+export { default as FortuneSheet } from './FortuneSheet.vue'

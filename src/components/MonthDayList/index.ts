@@ -1,0 +1,2 @@
+export { default as MonthDayList } from './MonthDayList.vue'
+export { dayLabel, dayTap } from './dayTap'
