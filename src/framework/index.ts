@@ -12,6 +12,7 @@ export {
   redirectTo,
   switchTab,
   backPress,
+  pageExists,
 } from './navigator'
 export { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from './hooks'
 export { events } from './events'

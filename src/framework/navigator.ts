@@ -152,6 +152,9 @@ function lookup(url: string): { row: PageRow; search: string } | null {
   return rootRow ? { row: rootRow, search: fromRoot.search } : null
 }
 
+/** Whether a url names a page of the table (relative to the current page). */
+export const pageExists = (url: string) => lookup(url) !== null
+
 // ---- navigation -------------------------------------------------------------------------
 
 /** Opens a page on top of the current one. A tab page is switched to instead. */
