@@ -17,7 +17,7 @@ afterAll(() => standIn.close())
 type Body = { code: number; msg: string; data: any }
 
 async function get(path: string, fields: Record<string, string | number> = {}) {
-  const qs = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const qs = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
   const res = await fetch(base + path + (qs ? '?' + qs : ''))
   return { status: res.status, body: (await res.json()) as Body }
 }
