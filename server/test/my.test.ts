@@ -58,6 +58,12 @@ describe('profile detail and list', () => {
     expect(body.data.detail).toMatchObject({ username: '张三', date: '1990/3/9', time: '8-5', birthday: '1990-3-9 8:5', mobile: '13800138000' })
   })
 
+  it('the account record takes the name and sex of the profile saved as current', async () => {
+    saveProfile(standIn.db, uid, { username: '王小明', gender: 0, birthday: '1991-4-5 6:7:00', mobile: '' })
+    const { body } = await call('/member/myinfo', { uid }, 'POST')
+    expect(body.data.userInfo).toMatchObject({ username: '王小明', gender: 0 })
+  })
+
   it('answers no detail for an account without a profile, and refuses nobody', async () => {
     expect((await call('/member/infodetail', { uid })).body.data.detail).toBeNull()
     expect((await call('/member/infodetail', { uid: 0 })).status).toBe(401)

@@ -1,0 +1,89 @@
+import { afterAll, describe, expect, inject, it } from 'vitest'
+import { appUrl, closeBrowser, openApp, phone, topPage } from './support/browser'
+
+afterAll(closeBrowser)
+
+/** Waits long enough for the short navigation delays after a success toast. */
+const WAIT = { timeout: 6000 }
+
+const api = (path: string) => new URL('api_v3.php/mall/' + path, appUrl()).href
+
+/** A fresh account of our own, so deleting it leaves the demo account to the other journeys. */
+async function registerAccount(mobile: string, password: string) {
+  const res = await fetch(api('login/register'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: '陈一', mobile, password, code: inject('demoCode'), gender: 1, birthday: '1990-03-07 08:05:00' }),
+  })
+  expect(res.status).toBe(200)
+}
+
+describe('profile and account', () => {
+  it('logs in, edits the profile from 我的, sees the greeting follow, then deletes the account', async () => {
+    const mobile = '139' + String(Date.now()).slice(-8)
+    const password = 'pass_1234'
+    await registerAccount(mobile, password)
+
+    const { context, page } = await phone()
+    // Nobody is logged in yet: 我的 → 退出登录 leads to the login page.
+    await openApp(page)
+    await expect.poll(() => topPage(page).locator('.fw-titlebar__title').textContent(), WAIT).toBe('首页')
+    await page.waitForLoadState('networkidle')
+    await page.locator('.tab-strip__item', { hasText: '我的' }).first().click()
+    await topPage(page).getByText('退出登录', { exact: true }).click()
+    await expect.poll(() => topPage(page).locator('.fw-titlebar__title').textContent(), WAIT).toBe('登录')
+    await page.getByPlaceholder('请输入手机号码').fill(mobile)
+    await page.getByPlaceholder('请输入密码,6-16位英文数字和下划线').fill(password)
+    await page.getByRole('button', { name: '确认登录' }).click()
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await page.getByRole('button', { name: '确认登录' }).click()
+    await expect.poll(() => topPage(page).locator('.fw-titlebar__title').textContent(), WAIT).toBe('首页')
+
+    await page.locator('.tab-strip__item', { hasText: '我的' }).first().click()
+    const my = topPage(page)
+    await expect.poll(() => my.locator('.my-page__name').textContent(), WAIT).toBe('陈一先生')
+
+    await my.getByText('修改信息', { exact: true }).click()
+    const form = topPage(page)
+    await expect.poll(() => form.locator('.fw-titlebar__title').textContent(), WAIT).toBe('修改信息')
+    await expect.poll(() => form.getByPlaceholder('请输入姓名').inputValue(), WAIT).toBe('陈一')
+    await form.getByPlaceholder('请输入姓名').fill('王小明')
+
+    // Pick a birth moment: one year on in the year column, then confirm and confirm the review.
+    const birth = form.getByPlaceholder('请选择日期')
+    const before = await birth.inputValue()
+    await birth.click()
+    const sheet = page.locator('.calendar-picker')
+    await sheet.locator('.van-picker-column').first().locator('.van-picker-column__item--selected + li').click()
+    await page.waitForTimeout(400)
+    await sheet.locator('.van-picker__confirm').click()
+    await sheet.locator('.calendar-picker__btn--primary').click()
+    await expect.poll(() => birth.inputValue(), WAIT).toMatch(/^1991-3-7 8:5$/)
+    expect(before).toBe('1990-03-07 08:05')
+
+    await form.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => page.locator('.ov-toast').textContent(), WAIT).toContain('修改成功')
+    await expect.poll(() => topPage(page).locator('.fw-titlebar__title').textContent(), WAIT).toBe('我的')
+    await expect.poll(() => topPage(page).locator('.my-page__name').textContent(), WAIT).toBe('王小明先生')
+
+    // The saved profile is what the form loads next time.
+    await topPage(page).getByText('修改信息', { exact: true }).click()
+    await expect.poll(() => topPage(page).getByPlaceholder('请选择日期').inputValue(), WAIT).toBe('1991-3-7 8:5')
+    await page.goBack()
+    await expect.poll(() => topPage(page).locator('.fw-titlebar__title').textContent(), WAIT).toBe('我的')
+
+    await topPage(page).getByText('注销账号', { exact: true }).click()
+    const dialog = page.getByRole('alertdialog', { name: '注销账户提示' })
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => topPage(page).locator('.fw-titlebar__title').textContent(), WAIT).toBe('登录')
+
+    // The account is gone: its password no longer logs in.
+    const again = await fetch(api('login/login'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mobile, password, tp: 0 }),
+    })
+    expect(again.status).toBe(400)
+    await context.close()
+  })
+})
