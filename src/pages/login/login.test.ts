@@ -10,10 +10,13 @@ const SECRET = 'oss-secret-do-not-show'
 const ACCESS = { oSSAccessUrl: 'https://oss.example/bucket/', oSSAccessKeyId: 'KEY-ID-1', ossAccesskeySercet: SECRET }
 
 beforeEach(() => {
+  vi.useFakeTimers()
   server = fakeServer().on('/login/gettoken', { data: { token: 'T1' } })
 })
 afterEach(() => {
   app?.unmount()
+  // The pages' own delays and countdowns outlive them: none may reach the next test.
+  vi.clearAllTimers()
   vi.useRealTimers()
 })
 
@@ -62,7 +65,6 @@ describe('login page: "确认登录"', () => {
     const secure = memorySecureStore()
     const written = await recordingStore()
     server.on('/login/login', { data: { uid: 12, ...ACCESS } })
-    vi.useFakeTimers()
     app = await mountApp('/pages/login/login')
     await fill(app, '请输入手机号码', '13800138000')
     await fill(app, '请输入密码,6-16位英文数字和下划线', 'demo1234')
@@ -92,13 +94,16 @@ describe('login page: "确认登录"', () => {
     await fill(app, '请输入手机号码', '13800138000')
     await agree()
     await app.tap('确认登录')
-    await vi.waitFor(async () => expect(await readAccessValues()).toEqual(ACCESS))
+    await settle()
+    expect(await readAccessValues()).toEqual(ACCESS)
     answer = { uid: 13, oSSAccessUrl: 'https://oss.example/b2/', oSSAccessKeyId: 'KEY-ID-2', ossAccesskeySercet: 'next' }
     await app.tap('确认登录')
-    await vi.waitFor(async () => expect((await readAccessValues())?.oSSAccessKeyId).toBe('KEY-ID-2'))
+    await settle()
+    expect((await readAccessValues())?.oSSAccessKeyId).toBe('KEY-ID-2')
     answer = { uid: 14 }
     await app.tap('确认登录')
-    await vi.waitFor(async () => expect(await readAccessValues()).toBeNull())
+    await settle()
+    expect(await readAccessValues()).toBeNull()
   })
 
   it('by code sends both secrets, an empty code included, with the picked tp as text', async () => {
@@ -129,7 +134,8 @@ describe('login page: state', () => {
   it('relaunches home on show when logged in', async () => {
     store.set('uid', 5)
     app = await mountApp('/pages/login/login')
-    await vi.waitFor(() => expect(app.path()).toBe('pages/index/index'))
+    await settle()
+    expect(app.path()).toBe('pages/index/index')
   })
 
   it('stays for a logged-out user (uid 0) and fetches a token on every show', async () => {
@@ -166,7 +172,6 @@ describe('send code', () => {
     server.on('/login/sendcode', { data: null })
     let n = 1
     server.on('/login/gettoken', () => ({ body: { code: 200, data: { token: `T${n++}` } } }))
-    vi.useFakeTimers()
     await codeMode()
     await app.tap('发送')
     expect(server.callsTo('/login/sendcode')[0].data).toEqual({ mobile: '13800138000', tp: 'login', token: 'T1', from: '' })

@@ -7,11 +7,14 @@ let app: AppHandle
 let server: FakeServer
 
 beforeEach(() => {
+  vi.useFakeTimers()
   store.set('from', 'APP')
   server = fakeServer().on('/login/gettoken', { data: { token: 'T1' } }).on('/login/sendcode', { data: null })
 })
 afterEach(() => {
   app?.unmount()
+  // The pages' own delays and countdowns outlive them: none may reach the next test.
+  vi.clearAllTimers()
   vi.useRealTimers()
 })
 
@@ -29,7 +32,6 @@ describe('password recovery', () => {
 
   it('sends tp 1 and an empty old_password, stores uid and switches home after 1000 ms', async () => {
     server.on('/login/changpwd', { data: { uid: 9 } })
-    vi.useFakeTimers()
     await recover()
     expect(server.callsTo('/login/changpwd')[0].data).toEqual({
       mobile: '13800138000',
@@ -75,7 +77,6 @@ describe('password reset', () => {
 
   it('switches between old password and code, and sends both with the stored number', async () => {
     server.on('/login/changpwd', { data: { uid: 7 } })
-    vi.useFakeTimers()
     app = await mountApp('/pages/login/reset')
     expect(has('请输入旧密码')).toBe(true)
     expect(has('请输入验证码')).toBe(false)

@@ -11,6 +11,7 @@ let server: FakeServer
 const READING = { detail: { username: '王小明', gender: 1 }, wuXing: { year: { gan: '庚', zhi: '午' } } }
 
 beforeEach(() => {
+  vi.useFakeTimers()
   server = fakeServer()
     .on('/login/gettoken', { data: { token: 'T1' } })
     .on('/login/register', { data: { uid: 42 } })
@@ -18,6 +19,8 @@ beforeEach(() => {
 })
 afterEach(() => {
   app?.unmount()
+  // The pages' own delays and countdowns outlive them: none may reach the next test.
+  vi.clearAllTimers()
   vi.useRealTimers()
 })
 
@@ -41,7 +44,6 @@ const birthField = () => app.top().querySelector<HTMLInputElement>('input[placeh
 
 describe('registration', () => {
   it('registers, asks for the first reading with the birth text, and relaunches home after 1000 ms', async () => {
-    vi.useFakeTimers()
     await openForm({ pick: { date: '1990-3-7', time: '8-5' } })
     expect(birthField().value).toBe('1990-03-07 08:05')
     await app.tap('注册')
@@ -136,7 +138,6 @@ describe('registration', () => {
   })
 
   it('a reading answered with code 400 shows its msg and stays, registered and logged in', async () => {
-    vi.useFakeTimers()
     server.on('/index/searchTiYan', { body: { code: 400, msg: '请输入姓名' } })
     await openForm()
     await app.tap('注册')

@@ -1,9 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, mountApp, type AppHandle } from '@/test/harness'
 
 let app: AppHandle
-beforeEach(() => void fakeServer())
-afterEach(() => app?.unmount())
+beforeEach(() => {
+  vi.useFakeTimers()
+  fakeServer()
+})
+afterEach(() => {
+  app?.unmount()
+  vi.clearAllTimers()
+  vi.useRealTimers()
+})
 
 const frame = () => app.top().querySelector('iframe')
 
@@ -13,7 +20,7 @@ describe('embedded web page', () => {
     expect(frame()?.getAttribute('src')).toBe('http://127.0.0.1:8787/private.html')
     expect(app.top().querySelector('[role="progressbar"]')).not.toBeNull()
     frame()!.dispatchEvent(new Event('load'))
-    await new Promise((r) => setTimeout(r, 350))
+    await vi.advanceTimersByTimeAsync(350)
     expect(app.top().querySelector('[role="progressbar"]')).toBeNull()
   })
 
