@@ -1,10 +1,25 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { appUrl, closeBrowser, openApp, phone, topPage } from './support/browser'
 
 afterAll(closeBrowser)
 
 /** Waits long enough for the short navigation delays after a success toast. */
 const WAIT = { timeout: 6000 }
+
+/** A square PNG of random pixels (it hardly compresses), drawn by the browser. */
+async function noisyPng(page: Page, side: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate((n) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = n
+    const ctx = canvas.getContext('2d')!
+    const img = ctx.createImageData(n, n)
+    for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256)
+    ctx.putImageData(img, 0, 0)
+    return canvas.toDataURL('image/png')
+  }, side)
+  return Buffer.from(dataUrl.split(',')[1], 'base64')
+}
 
 const api = (path: string) => new URL('api_v3.php/mall/' + path, appUrl()).href
 
@@ -19,7 +34,7 @@ async function registerAccount(mobile: string, password: string) {
 }
 
 describe('profile and account', () => {
-  it('logs in, edits the profile from 我的, sees the greeting follow, then deletes the account', async () => {
+  it('logs in, changes the avatar, edits the profile from 我的, sees the greeting follow, then deletes the account', async () => {
     const mobile = '139' + String(Date.now()).slice(-8)
     const password = 'pass_1234'
     await registerAccount(mobile, password)
@@ -42,6 +57,15 @@ describe('profile and account', () => {
     await page.locator('.tab-strip__item', { hasText: '我的' }).first().click()
     const my = topPage(page)
     await expect.poll(() => my.locator('.my-page__name').textContent(), WAIT).toBe('陈一先生')
+
+    // A new avatar: a photo far over the 2 MB the server takes goes up shrunk, and the header
+    // shows the kept copy.
+    const photo = await noisyPng(page, 1600)
+    expect(photo.length).toBeGreaterThan(2 * 1024 * 1024)
+    const chooser = page.waitForEvent('filechooser')
+    await my.locator('.my-page__avatar').click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photo })
+    await expect.poll(() => my.locator('.my-page__avatar img').getAttribute('src'), WAIT).toMatch(/\/upload\/user\/\w+\.jpg$/)
 
     await my.getByText('修改信息', { exact: true }).click()
     const form = topPage(page)
