@@ -44,6 +44,13 @@ describe('favourites', () => {
     expect(app.top().querySelectorAll('.collect-page__item')).toHaveLength(0)
   })
 
+  it('a failed load shows neither rows nor the empty state', async () => {
+    fakeServer().on('goods/collect', 'offline')
+    app = await mountApp('/pages/my/collect')
+    expect(app.text()).not.toContain('暂无收藏')
+    expect(app.top().querySelectorAll('.collect-page__item')).toHaveLength(0)
+  })
+
   it('asks again at every show, with uid 0 for nobody', async () => {
     const server = fakeServer().on('goods/collect', { data: { list: [] } })
     app = await mountApp('/pages/my/collect')

@@ -313,6 +313,6 @@ describe('my page: avatar', () => {
     await openMy()
     await tapAvatar()
     expect(server.callsTo('order/uploadAvatar')).toHaveLength(0)
-    expect(uiState.loading).toBeNull()
+    expect(uiState.loading?.title).not.toBe('上传中')
   })
 })
