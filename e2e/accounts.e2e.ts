@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, phone, topPage } from './support/browser'
+import { appUrl, closeBrowser, openApp, phone, topPage } from './support/browser'
 
 afterAll(closeBrowser)
 
@@ -42,6 +42,17 @@ async function pickMoment(page: Page, labels: string[]) {
   await sheet.locator('.van-picker__confirm').click()
   await expect.poll(() => sheet.locator('.calendar-picker__solar').textContent()).toContain('1990年3月7日')
   await sheet.getByRole('button', { name: '确定', exact: true }).click()
+}
+
+/** An account made straight through the stand-in's API, for journeys that start logged out. */
+async function accountViaApi(mobile: string) {
+  const res = await fetch(appUrl('api_v3.php/mall/login/register'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: '验证码用户', gender: 0, birthday: '', mobile, password: 'journey_88', code: inject('demoCode'), way: 'H5' }),
+  })
+  expect(res.status).toBe(200)
+  return ((await res.json()) as { data: { uid: number } }).data.uid
 }
 
 describe('accounts', () => {
@@ -117,12 +128,14 @@ describe('accounts', () => {
     await expect.poll(() => frame.locator('body').textContent()).toContain('隐私')
     await page.goBack()
 
+    const codeMobile = '137' + String(Date.now()).slice(-8)
+    const uid = await accountViaApi(codeMobile)
     await login.getByText('验证码登录', { exact: true }).click()
-    await login.getByPlaceholder('请输入手机号码').fill('13800138000')
+    await login.getByPlaceholder('请输入手机号码').fill(codeMobile)
     await login.getByPlaceholder('请输入验证码').fill(inject('demoCode'))
     await agreeAndSubmit(page, '确认登录')
     await expect.poll(() => title(page), { timeout: 5000 }).toBe('首页')
-    expect(await storedUid(page)).toBeGreaterThan(0)
+    expect(await storedUid(page)).toBe(uid)
     await context.close()
   })
 })

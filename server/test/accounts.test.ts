@@ -99,7 +99,7 @@ describe('text-message codes', () => {
     const loud = await createStandIn(':memory:', { quiet: false })
     const url = `http://127.0.0.1:${await loud.listen(0)}/api_v3.php/mall/login/`
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    const send = (path: string, fields: object) => fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) }).then((r) => r.json())
+    const send = (path: string, fields: object) => fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) }).then((r) => r.json() as Promise<Body>)
     const t = (await send('gettoken', {})).data.token
     const answer = await send('sendcode', { mobile: '13712345678', tp: 'login', token: t })
     const line = log.mock.calls.map((c) => String(c[0])).find((l) => l.startsWith('[stand-in] SMS code for 137'))
