@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import { request, showModal, showToast } from './index'
-import { isMobile } from './validate'
+import { request, showToast } from './index'
+import { isMobile, warnBadMobile } from './validate'
 
 export interface SendCodeOptions {
   /** What the code is for, as `/login/sendcode` takes it: "login" (login, registration) or "forget". */
@@ -52,7 +52,7 @@ export function useSendCode(opts: SendCodeOptions) {
     if (state.sending || state.num > 0) return
     const mobile = opts.mobile()
     if (!isMobile(mobile)) {
-      showModal('提示', '请输入正确的手机号', false).catch(() => undefined)
+      warnBadMobile()
       return
     }
     state.sending = true
@@ -75,3 +75,5 @@ export function useSendCode(opts: SendCodeOptions) {
 
   return { state, getToken, sendCode, codeLabel }
 }
+
+export type SendCode = ReturnType<typeof useSendCode>

@@ -166,7 +166,7 @@ describe('send code', () => {
     await app.tap('验证码登录')
     await fill(app, '请输入手机号码', '13800138000')
   }
-  const button = () => app.top().querySelector<HTMLButtonElement>('.auth-form__send')!
+  const button = () => app.top().querySelector<HTMLButtonElement>('.sms-code-field__send')!
 
   it('counts 59 s down to "发送" and fetches a new token one tick later', async () => {
     server.on('/login/sendcode', { data: null })

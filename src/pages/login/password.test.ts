@@ -87,7 +87,7 @@ describe('password reset', () => {
 
     await app.tap('发送')
     expect(server.callsTo('/login/sendcode')[0].data).toMatchObject({ mobile: '13800138000', tp: 'forget' })
-    expect(app.top().querySelector('.auth-form__send')?.textContent?.trim()).toBe('59S')
+    expect(app.top().querySelector('.sms-code-field__send')?.textContent?.trim()).toBe('59S')
 
     await fill(app, '请输入验证码', '111222')
     await fill(app, '请输入新密码,6-16位英文数字和下划线', 'newpass_1')

@@ -163,6 +163,6 @@ describe('registration', () => {
     await fill(app, '请输入手机号码', '13800138001')
     await app.tap('发送')
     expect(server.callsTo('/login/sendcode')[0].data).toMatchObject({ mobile: '13800138001', tp: 'login', token: 'T1' })
-    expect(app.top().querySelector('.auth-form__send')?.textContent?.trim()).toBe('59s')
+    expect(app.top().querySelector('.sms-code-field__send')?.textContent?.trim()).toBe('59s')
   })
 })
