@@ -2,6 +2,7 @@ import { apiConfig } from '@/config'
 import { store } from '@/platform/store'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { plainBirthText, todayCalendarDate, type BirthMoment } from './birthMoment'
+import { recordsOf, textOf } from './answer'
 import { cache, isRecord, rawRequest, request } from './index'
 
 /**
@@ -15,17 +16,9 @@ import { cache, isRecord, rawRequest, request } from './index'
 
 // ---- reading values ----------------------------------------------------------------------
 
-/** A server value as text: texts as they are, finite numbers written out, anything else empty. */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
 
 /** true, 1, "1" and "true" mean yes; anything else no. */
 export const isYes = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
-
-const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 
 // ---- the reading record ------------------------------------------------------------------
 
@@ -91,9 +84,7 @@ export function readingPillars(r: unknown) {
 
 /** A direction grid of the record: `heluogua1` (birth chart) or `heluogua2` (current year). */
 export function directionCells(v: unknown): DirectionCell[] {
-  return asList(v)
-    .filter(isRecord)
-    .map((c) => ({ position: textOf(c.position), title: textOf(c.title), info: textOf(c.info), info1: textOf(c.info1), good: isYes(c.good) }))
+  return recordsOf(v).map((c) => ({ position: textOf(c.position), title: textOf(c.title), info: textOf(c.info), info1: textOf(c.info1), good: isYes(c.good) }))
 }
 
 /** The record's lamp-number verse, or null when it carries none. */
@@ -243,9 +234,7 @@ export interface MonthDay {
 }
 
 export function toMonthDays(v: unknown): MonthDay[] {
-  return asList(v)
-    .filter(isRecord)
-    .map((e) => ({ mid: textOf(e.mid), date: textOf(e.date), luck: textOf(e.luck), click: Number(e.click) === 1 ? 1 : 0 }))
+  return recordsOf(v).map((e) => ({ mid: textOf(e.mid), date: textOf(e.date), luck: textOf(e.luck), click: Number(e.click) === 1 ? 1 : 0 }))
 }
 
 // ---- the daily reuse rule -----------------------------------------------------------------

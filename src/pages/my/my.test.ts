@@ -139,6 +139,15 @@ describe('my page: header and rows', () => {
     expect(currentPage()?.query.src).toBe(serverOrigin + '/private.html')
   })
 
+  it('offers the login page to a visitor who is not logged in', async () => {
+    store.set('uid', 0)
+    server.on('/member/myinfo', { data: { vip_title: '' } })
+    await openMy()
+    expect(app!.text()).not.toContain('先生')
+    await app!.tap('登录 / 注册')
+    expect(app!.path()).toBe('pages/login/login')
+  })
+
   it('联系客服 calls the settings mobile', async () => {
     const call = vi.spyOn(device, 'makePhoneCall').mockImplementation(() => undefined)
     await openMy()
