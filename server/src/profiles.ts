@@ -52,12 +52,14 @@ export const profileById = (db: Database, uid: number, id: number) =>
 
 /**
  * Saves a profile: updates the one named by `id` (of this account), or adds a new one; the
- * saved profile becomes the current one.
+ * saved profile becomes the current one. The account greets its user by the current
+ * profile's name and sex, so those follow at once.
  */
 export function saveProfile(db: Database, uid: number, p: { id?: number; username: string; gender: number; birthday: string; mobile: string }): ProfileRow {
   const existing = p.id ? profileById(db, uid, p.id) : currentProfile(db, uid)
-  const tx = db.transaction(() => {
+  const save = db.transaction((): number => {
     db.prepare('UPDATE profiles SET is_current = 0 WHERE uid = ?').run(uid)
+    if (p.username) db.prepare('UPDATE users SET username = ?, gender = ? WHERE id = ?').run(p.username, p.gender, uid)
     if (existing) {
       db.prepare('UPDATE profiles SET username = ?, gender = ?, birthday = ?, mobile = ?, is_current = 1 WHERE id = ?').run(
         p.username,
@@ -68,11 +70,8 @@ export function saveProfile(db: Database, uid: number, p: { id?: number; usernam
       )
       return existing.id
     }
-    return Number(
-      db.prepare('INSERT INTO profiles (uid, username, gender, birthday, mobile, is_current) VALUES (?, ?, ?, ?, ?, 1)').run(uid, p.username, p.gender, p.birthday, p.mobile)
-        .lastInsertRowid,
-    )
+    const added = db.prepare('INSERT INTO profiles (uid, username, gender, birthday, mobile, is_current) VALUES (?, ?, ?, ?, ?, 1)')
+    return Number(added.run(uid, p.username, p.gender, p.birthday, p.mobile).lastInsertRowid)
   })
-  const id = tx()
-  return profileById(db, uid, id)!
+  return profileById(db, uid, save())!
 }

@@ -2,6 +2,30 @@ import { afterEach, beforeEach } from 'vitest'
 import { resetStoreForTests } from '@/platform/store'
 import { uiState } from '@/platform/ui'
 
+/**
+ * happy-dom answers `nodeName` from Element.prototype only; read through Node.prototype's
+ * getter (as DOMPurify does, to resist clobbering) it yields "". Real browsers keep it on
+ * Node.prototype. Make Node.prototype's getter defer to the most specific one, so the
+ * sanitiser runs in page tests exactly as it does in a browser.
+ */
+function standardNodeName() {
+  const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')
+  if (!base?.get || (base.get as { standard?: boolean }).standard) return
+  const baseGet = base.get
+  const get = function (this: Node) {
+    for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
+      const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')
+      if (own?.get) return own.get.call(this)
+    }
+    return baseGet.call(this)
+  }
+  Object.assign(get, { standard: true })
+  Object.defineProperty(Node.prototype, 'nodeName', { ...base, get })
+}
+
+// DOMPurify reads nodeName through Node.prototype, as browsers allow; happy-dom needs the help.
+if (typeof Node !== 'undefined') standardNodeName()
+
 // Every test starts with an empty store and no toast, indicator or dialog on screen.
 beforeEach(() => {
   resetStoreForTests()

@@ -6,7 +6,7 @@ import type { Router } from '../router'
 import { createAccount } from './login'
 
 /** The membership offer's title, shown before the days left. */
-const VIP_TITLE = '尊享会员剩余'
+const VIP_TITLE = '尊享会员剩余天数：'
 
 /** The demo account of a fresh database. */
 export const DEMO_ACCOUNT = { mobile: '13800138000', password: 'demo1234' } as const

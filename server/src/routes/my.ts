@@ -5,21 +5,6 @@ import { answer, int, ok, refuse, text, type Ctx, type Reply, type UploadedFile 
 import { currentProfile, parseBirthday } from '../profiles'
 import type { Router } from '../router'
 
-/**
- * The account's name and sex are those of its current birth profile: the my page greets the
- * user with the account record, so saving the profile must show there at once.
- */
-export const schema = `
-CREATE TRIGGER IF NOT EXISTS account_follows_profile_insert AFTER INSERT ON profiles WHEN NEW.is_current = 1 AND NEW.username <> ''
-BEGIN
-  UPDATE users SET username = NEW.username, gender = NEW.gender WHERE id = NEW.uid;
-END;
-CREATE TRIGGER IF NOT EXISTS account_follows_profile_update AFTER UPDATE ON profiles WHEN NEW.is_current = 1 AND NEW.username <> ''
-BEGIN
-  UPDATE users SET username = NEW.username, gender = NEW.gender WHERE id = NEW.uid;
-END;
-`
-
 /** The longest nickname we keep. */
 const NICK_MAX = 20
 

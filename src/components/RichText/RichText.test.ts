@@ -1,8 +1,7 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { RichText } from '.'
 import { resetSanitizer, sanitizeHtml } from './sanitize'
-import { standardNodeName } from './testing'
 
 const parse = (html: string) => {
   const t = document.createElement('template')
@@ -11,7 +10,6 @@ const parse = (html: string) => {
 }
 
 describe('sanitised rich text', () => {
-  beforeAll(standardNodeName)
   afterEach(resetSanitizer)
 
   it.each([

@@ -1,10 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { store } from '@/platform/store'
-import { standardNodeName } from '@/components/RichText/testing'
 import { fakeServer, mountApp, type AppHandle } from '@/test/harness'
 
 let app: AppHandle
-beforeAll(standardNodeName)
 beforeEach(() => void fakeServer())
 afterEach(() => {
   app?.unmount()
