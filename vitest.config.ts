@@ -13,8 +13,6 @@ export default mergeConfig(
       env: { VITE_ALT_BASE_URL: 'http://alt.test/api_v3.php/mall/' },
       // Vant ships CSS beside its modules; let Vite transform it instead of Node.
       server: { deps: { inline: ['vant'] } },
-      // happy-dom loads no frames; it says so for every web view a page test opens.
-      onConsoleLog: (log) => !log.includes('Iframe page loading is disabled'),
     },
   }),
 )
