@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { appUrl, closeBrowser, openApp, phone, topPage } from './support/browser'
 
 afterAll(closeBrowser)
@@ -32,6 +33,56 @@ describe('app shell', () => {
     await openApp(page, '#/pages/not/a-page')
     await expect.poll(() => topPage(page).locator('.fw-titlebar__title').textContent()).toBe('首页')
     expect(page.url()).toContain('#/pages/index/index')
+    await context.close()
+  })
+
+  const title = (page: Page) => topPage(page).locator('.fw-titlebar__title').textContent()
+
+  it('switches tabs keeping the home page alive, and goes back by the arrow and the browser', async () => {
+    const { context, page } = await phone()
+    await openApp(page)
+    await expect.poll(() => title(page)).toBe('首页')
+    const strip = topPage(page).locator('.tab-strip__item')
+    await expect.poll(() => strip.allTextContents()).toEqual(['首页', '小说', 'VIP', '我的'])
+    // Mark the home page's element: the same instance must come back after a tab switch.
+    await page.locator('[data-page="pages/index/index"]').evaluate((el) => el.setAttribute('data-seen', '1'))
+    await strip.filter({ hasText: '我的' }).click()
+    await expect.poll(() => title(page)).toBe('我的')
+    expect(page.url()).toContain('#/pages/my/my')
+    await topPage(page).locator('.tab-strip__item', { hasText: '首页' }).click()
+    await expect.poll(() => title(page)).toBe('首页')
+    expect(await page.locator('[data-page="pages/index/index"]').getAttribute('data-seen')).toBe('1')
+
+    await topPage(page).locator('.tab-strip__item', { hasText: '我的' }).click()
+    await page.getByText('八字排盘', { exact: true }).click()
+    await expect.poll(() => title(page)).toBe('八字排盘')
+    expect(page.url()).toContain('#/pages/my/eightCharacterRow')
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => title(page)).toBe('我的')
+
+    await page.getByText('奇门遁甲', { exact: true }).click()
+    await expect.poll(() => title(page)).toBe('起局')
+    await page.goBack()
+    await expect.poll(() => title(page)).toBe('我的')
+    expect(page.url()).toContain('#/pages/my/my')
+    await context.close()
+  })
+
+  it('a reload reopens the page in the address bar for a logged-in user', async () => {
+    const { context, page } = await phone()
+    await openApp(page)
+    const res = await page.request.post(appUrl('api_v3.php/mall/login/login'), {
+      data: { mobile: '13800138000', password: 'demo1234', code: '', tp: 0, way: 'H5' },
+    })
+    const uid = (await res.json()).data.uid
+    await page.evaluate((id) => localStorage.setItem('clj:uid', JSON.stringify(id)), uid)
+    await page.goto('about:blank')
+    await page.goto(appUrl('#/pages/license/license'))
+    await expect.poll(() => title(page)).toBe('使用须知')
+    await page.waitForTimeout(500) // the settings answer has come back and changed nothing
+    await page.reload()
+    await expect.poll(() => title(page)).toBe('使用须知')
+    await expect.poll(() => topPage(page).textContent()).toContain('八字不准')
     await context.close()
   })
 })
