@@ -75,7 +75,7 @@ describe('accounts', () => {
     await form.getByPlaceholder('请输入手机号码').fill(mobile)
     await form.getByRole('button', { name: '发送', exact: true }).click()
     await expect.poll(() => page.getByText('发送成功~').isVisible()).toBe(true)
-    await expect.poll(() => form.locator('.auth-form__send').textContent()).toMatch(/^\s*5\ds\s*$/)
+    await expect.poll(() => form.locator('.sms-code-field__send').textContent()).toMatch(/^\s*5\ds\s*$/)
     await form.getByPlaceholder('请输入验证码').fill(inject('demoCode'))
     await form.getByPlaceholder('请输入密码,6-16位英文数字和下划线').fill(password)
     await form.getByPlaceholder('请确认密码').fill(password)
