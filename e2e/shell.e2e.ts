@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closeBrowser, openApp, phone, topPage } from './support/browser'
+import { appUrl, closeBrowser, logInDemo, openApp, phone, topPage } from './support/browser'
 
 afterAll(closeBrowser)
 
@@ -71,11 +71,7 @@ describe('app shell', () => {
   it('a reload reopens the page in the address bar for a logged-in user', async () => {
     const { context, page } = await phone()
     await openApp(page)
-    const res = await page.request.post(appUrl('api_v3.php/mall/login/login'), {
-      data: { mobile: '13800138000', password: 'demo1234', code: '', tp: 0, way: 'H5' },
-    })
-    const uid = (await res.json()).data.uid
-    await page.evaluate((id) => localStorage.setItem('clj:uid', JSON.stringify(id)), uid)
+    await logInDemo(page)
     await page.goto('about:blank')
     await page.goto(appUrl('#/pages/license/license'))
     await expect.poll(() => title(page)).toBe('使用须知')

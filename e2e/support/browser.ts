@@ -60,3 +60,13 @@ export async function openApp(page: Page, hash = '') {
 
 /** The page on top of the stack. */
 export const topPage = (page: Page) => page.locator('.fw-page:not(.fw-page--hidden)').last()
+
+/** Logs the demo account in through the stand-in's API and keeps its id as the app would. */
+export async function logInDemo(page: Page) {
+  const res = await page.request.post(appUrl('api_v3.php/mall/login/login'), {
+    data: { mobile: '13800138000', password: 'demo1234', code: '', tp: 0, way: 'H5' },
+  })
+  const uid = (await res.json()).data.uid
+  await page.evaluate((id) => localStorage.setItem('clj:uid', JSON.stringify(id)), uid)
+  return uid as number
+}
