@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { reLaunch } from '@/framework'
+import { fakeServer, mountApp, settle, type AppHandle } from '@/test/harness'
+import { ENTRY_PAGE, pageTable, TAB_PATHS } from './pages'
+
+let app: AppHandle | null = null
+afterEach(() => {
+  app?.unmount()
+  app = null
+})
+
+describe('page table', () => {
+  it('has the 74 pages, the entry page and the four tabs in order', () => {
+    expect(pageTable).toHaveLength(74)
+    expect(new Set(pageTable.map((r) => r.path)).size).toBe(74)
+    expect(ENTRY_PAGE).toBe('/pages/index/index')
+    expect(TAB_PATHS).toEqual(['/pages/index/index', '/pages/novel/index', '/pages/lukeyNumber/lukeyNumber', '/pages/my/my'])
+    expect(pageTable.filter((r) => r.flags.includes('T')).map((r) => '/' + r.path).sort()).toEqual([...TAB_PATHS].sort())
+  })
+
+  it('opens every page with its title bar, even when every call fails', async () => {
+    // Nothing answers: every page must still open and draw its frame.
+    fakeServer()
+    app = await mountApp('/pages/test/test')
+    const seen: Array<{ path: string; bar: string | null }> = []
+    // These two leave at once by design: to the home tab, or to the first-profile page (no profile yet).
+    const leaving = ['pages/index/userInfoFirst', 'pages/tab/user']
+    for (const row of pageTable) {
+      await reLaunch('/' + row.path + '?from=table')
+      await settle()
+      const el = document.querySelector(`.fw-page[data-page="${row.path}"]`)
+      if (!el) {
+        expect(leaving).toContain(row.path)
+        continue
+      }
+      seen.push({ path: row.path, bar: el.querySelector('.fw-titlebar__title')?.textContent ?? null })
+    }
+    for (const { path, bar } of seen) {
+      const row = pageTable.find((r) => r.path === path)!
+      expect({ path, bar }).toEqual({ path, bar: row.flags.includes('C') ? null : row.title })
+    }
+    expect(seen.length).toBe(74 - leaving.length)
+  })
+})
