@@ -4,7 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from './db'
 import { readFields, refuse, send, type Ctx, type ServerOptions } from './http'
-import { normalizePath, Router, type RouteModule } from './router'
+import { normalizePath, Router, type Method, type RouteModule } from './router'
 import { serveStatic } from './static'
 
 const API_PREFIXES = ['api_v3.php/mall/', 'api_v2.php/mall/']
@@ -55,11 +55,12 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
     try {
       if (!prefix) return await serveStatic(res, url.pathname, folded, db, options)
       const path = folded.slice(prefix.length)
-      const handler = router.match(path)
-      if (!handler) return send(res, refuse('接口不存在', 404))
-      const { fields, files } = await readFields(req, url, options.maxUpload)
+      const route = router.match(path)
+      if (!route) return send(res, refuse('接口不存在', 404))
+      if (!route.methods.has(req.method as Method)) return send(res, refuse('请求方式不正确', 405))
+      const { fields, files } = await readFields(req, url, route.options, options.maxUpload)
       const ctx: Ctx = { method: req.method ?? 'GET', path, fields, files, origin: `http://${host}`, db, options, uid: Number(fields.uid) || 0 }
-      send(res, await handler(ctx))
+      send(res, await route.handler(ctx))
     } catch (err) {
       if (!options.quiet) console.error('[stand-in]', req.method, url.pathname, err)
       if (!res.headersSent) send(res, refuse('服务器繁忙，请稍后再试', 500))

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Database } from 'better-sqlite3'
 import Busboy from 'busboy'
+import type { RouteOptions } from './router'
 
 /** Everything a handler gets: the request's fields (query, JSON body or form), its files, the database. */
 export interface Ctx {
@@ -76,11 +77,11 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   })
 }
 
-function readMultipart(req: IncomingMessage, maxFile: number): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+function readMultipart(req: IncomingMessage, maxFile: number, maxFiles: number): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
   return new Promise((resolve, reject) => {
     const fields: Record<string, string> = {}
     const files: UploadedFile[] = []
-    const bb = Busboy({ headers: req.headers, limits: { fileSize: maxFile, files: 5, fields: 50 } })
+    const bb = Busboy({ headers: req.headers, limits: { fileSize: maxFile, files: maxFiles, fields: 50 } })
     bb.on('field', (name, value) => (fields[name] = value))
     bb.on('file', (field, stream, info) => {
       const chunks: Buffer[] = []
@@ -99,17 +100,17 @@ function readMultipart(req: IncomingMessage, maxFile: number): Promise<{ fields:
 }
 
 /** Query string, JSON body, urlencoded body or multipart form, merged into one record of fields. */
-export async function readFields(req: IncomingMessage, url: URL, maxUpload: number) {
+export async function readFields(req: IncomingMessage, url: URL, route: RouteOptions, maxUpload: number) {
   const fields: Record<string, unknown> = Object.fromEntries(url.searchParams.entries())
   let files: UploadedFile[] = []
   const type = String(req.headers['content-type'] ?? '')
   if (req.method === 'GET' || req.method === 'HEAD') return { fields, files }
-  if (type.startsWith('multipart/form-data')) {
-    const form = await readMultipart(req, maxUpload)
+  if (route.multipart && type.startsWith('multipart/form-data')) {
+    const form = await readMultipart(req, route.multipart.maxFile ?? maxUpload, route.multipart.files)
     Object.assign(fields, form.fields)
     files = form.files
   } else {
-    const raw = (await readBody(req, 2 * 1024 * 1024)).toString('utf8')
+    const raw = (await readBody(req, route.maxBody ?? 1024 * 1024)).toString('utf8')
     if (raw) {
       if (type.includes('application/x-www-form-urlencoded')) Object.assign(fields, Object.fromEntries(new URLSearchParams(raw).entries()))
       else {

@@ -4,18 +4,49 @@ import type { Handler } from './http'
 /** Folds repeated slashes, drops the outer ones and ignores letter case: `//Member/addrsave` → `member/addrsave`. */
 export const normalizePath = (p: string) => p.replace(/\/+/g, '/').replace(/^\/|\/$/g, '').toLowerCase()
 
-export class Router {
-  private routes = new Map<string, Handler>()
+export type Method = 'GET' | 'POST'
 
-  /** Registers an API path (as the client writes it; matched folded and without case). */
-  add(path: string, handler: Handler) {
+/** How an endpoint reads its body. */
+export interface RouteOptions {
+  /** Largest JSON or form body in bytes (API bodies default to 1 MB). */
+  maxBody?: number
+  /**
+   * Takes a multipart form: the number of files it accepts and the largest file in bytes
+   * (by default the server's `maxUpload`).
+   */
+  multipart?: { files: number; maxFile?: number }
+}
+
+export interface Route {
+  path: string
+  methods: ReadonlySet<Method>
+  handler: Handler
+  options: RouteOptions
+}
+
+export class Router {
+  private routes = new Map<string, Route>()
+
+  /**
+   * Registers an API path (as the client writes it; matched folded and without case) for the
+   * methods the client sends it with; any other method is refused.
+   */
+  add(methods: Method | readonly Method[], path: string, handler: Handler, options: RouteOptions = {}) {
     const key = normalizePath(path)
     if (this.routes.has(key)) throw new Error(`route registered twice: ${key}`)
-    this.routes.set(key, handler)
+    this.routes.set(key, { path: key, methods: new Set(typeof methods === 'string' ? [methods] : methods), handler, options })
     return this
   }
 
-  match(path: string): Handler | undefined {
+  get(path: string, handler: Handler, options?: RouteOptions) {
+    return this.add('GET', path, handler, options)
+  }
+
+  post(path: string, handler: Handler, options?: RouteOptions) {
+    return this.add('POST', path, handler, options)
+  }
+
+  match(path: string): Route | undefined {
     return this.routes.get(normalizePath(path))
   }
 }

@@ -40,5 +40,6 @@ function myInfo(ctx: Ctx) {
 }
 
 export function register(r: Router) {
-  r.add('/member/myinfo', myInfo)
+  // The my page asks with POST, the details page with GET.
+  r.add(['GET', 'POST'], '/member/myinfo', myInfo)
 }

@@ -51,7 +51,7 @@ interface CollectRow {
 }
 
 export function register(r: Router) {
-  r.add('goods/collect', (ctx: Ctx) => {
+  r.get('goods/collect', (ctx: Ctx) => {
     const rows = ctx.db
       .prepare(
         `SELECT g.id AS gid, g.name, g.price, g.image_text FROM collects c JOIN goods g ON g.id = c.gid

@@ -52,7 +52,7 @@ export function setting(db: Database): Setting {
 }
 
 export function register(r: Router) {
-  r.add('goods/config', (ctx: Ctx) => {
+  r.get('goods/config', (ctx: Ctx) => {
     const s = setting(ctx.db)
     const user = userInfo(ctx.db, ctx.uid, ctx.origin)
     return ok({
@@ -61,13 +61,13 @@ export function register(r: Router) {
     })
   })
 
-  r.add('app/appset', (ctx: Ctx) => {
+  r.get('app/appset', (ctx: Ctx) => {
     const a = appset(ctx.db)
     return ok({ appset: { ...a, download_url: absolute(ctx.origin, a.download_url) } })
   })
 
   // For trying the update path by hand: /api_v3.php/mall/dev/appset?app_version=123&force_update=1
-  r.add('dev/appset', (ctx: Ctx) => {
+  r.add(['GET', 'POST'], 'dev/appset', (ctx: Ctx) => {
     const next: Partial<Appset> = {}
     if (ctx.fields.app_version !== undefined) next.app_version = Number(ctx.fields.app_version) || DEFAULT_APPSET.app_version
     if (ctx.fields.app_name !== undefined) next.app_name = text(ctx.fields.app_name)
@@ -79,7 +79,7 @@ export function register(r: Router) {
   })
 
   // Switch the settings' check_flag or phone number by hand: /api_v3.php/mall/dev/setting?check_flag=1
-  r.add('dev/setting', (ctx: Ctx) => {
+  r.add(['GET', 'POST'], 'dev/setting', (ctx: Ctx) => {
     const next: Partial<Setting> = {}
     if (ctx.fields.check_flag !== undefined) next.check_flag = Number(ctx.fields.check_flag) ? 1 : 0
     if (ctx.fields.mobile !== undefined) next.mobile = text(ctx.fields.mobile)

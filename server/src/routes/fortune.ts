@@ -60,7 +60,7 @@ export function readingProfile(db: Database, uid: number): ReadingInput | null {
 const seedOf = (p: ReadingInput | null, uid: number) => (p ? `${p.username}|${p.gender}|${p.birthday}` : `uid:${uid}`)
 
 export function register(r: Router) {
-  r.add('/index/index', (ctx: Ctx) =>
+  r.get('/index/index', (ctx: Ctx) =>
     ok({
       bannerList_home: banners(ctx.db, 'home', ctx.origin),
       vip_addr_alert: wantsAddress(ctx.db, ctx.uid),
@@ -69,15 +69,15 @@ export function register(r: Router) {
   )
 
   // Today's sheet: the same for a profile all day long; a visitor gets the visitors' sheet.
-  r.add('/index/getTodayYunshi', (ctx: Ctx) => {
+  r.get('/index/getTodayYunshi', (ctx: Ctx) => {
     const p = readingProfile(ctx.db, ctx.uid)
     return ok(fortuneSheet(`${seedOf(p, ctx.uid)}|${chinaDate(new Date())}`))
   })
 
-  r.add('/index/todayBazi', () => ok(todayPillars(new Date())))
+  r.get('/index/todayBazi', () => ok(todayPillars(new Date())))
 
   // Three forms: the hour form (`lunar_h`), the profile form (`name`/`birthday`) and the account form (`uid`).
-  r.add('/index/getsearchinfo', (ctx: Ctx) => {
+  r.get('/index/getsearchinfo', (ctx: Ctx) => {
     const f = ctx.fields
     if (text(f.lunar_h) !== '') {
       const hour = Number(f.lunar_h)
@@ -96,5 +96,5 @@ export function register(r: Router) {
     return ok(buildReading(p))
   })
 
-  r.add('/index/getMonthYunshi', (ctx: Ctx) => ok(monthDays(readingProfile(ctx.db, ctx.uid))))
+  r.post('/index/getMonthYunshi', (ctx: Ctx) => ok(monthDays(readingProfile(ctx.db, ctx.uid))))
 }

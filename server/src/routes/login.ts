@@ -231,9 +231,9 @@ function changePassword(ctx: Ctx): Reply {
 }
 
 export function register(r: Router) {
-  r.add('/login/gettoken', getToken)
-  r.add('/login/sendcode', sendCode)
-  r.add('/login/login', login)
-  r.add('/login/register', signUp)
-  r.add('/login/changpwd', changePassword)
+  r.post('/login/gettoken', getToken)
+  r.post('/login/sendcode', sendCode)
+  r.post('/login/login', login)
+  r.post('/login/register', signUp)
+  r.post('/login/changpwd', changePassword)
 }

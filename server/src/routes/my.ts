@@ -91,14 +91,14 @@ function logoff(ctx: Ctx): Reply {
 }
 
 export function register(r: Router) {
-  r.add('/member/infodetail', (ctx) => {
+  r.get('/member/infodetail', (ctx) => {
     if (!findUser(ctx.db, ctx.uid)) return NOT_LOGGED_IN()
     const p = currentProfile(ctx.db, ctx.uid)
     if (!p) return ok({ detail: null })
     return ok({ detail: { id: p.id, username: p.username, ...pickerStart(p.birthday), birthday: shownBirthday(p.birthday), mobile: p.mobile } })
   })
 
-  r.add('/member/getInfoList', (ctx) => {
+  r.get('/member/getInfoList', (ctx) => {
     if (!findUser(ctx.db, ctx.uid)) return NOT_LOGGED_IN()
     const page = Math.max(1, int(ctx.fields.page, 1))
     const num = Math.min(50, Math.max(1, int(ctx.fields.num, 10)))
@@ -108,11 +108,11 @@ export function register(r: Router) {
     return ok({ list: list.map((p) => ({ ...p, birthday: shownBirthday(p.birthday) })) })
   })
 
-  r.add('order/uploadAvatar', uploadAvatar)
-  r.add('/member/setPid', setPid)
-  r.add('/member/logoff', logoff)
+  r.post('order/uploadAvatar', uploadAvatar, { multipart: { files: 1 } })
+  r.post('/member/setPid', setPid)
+  r.post('/member/logoff', logoff)
 
-  r.add('member/edit', (ctx) => {
+  r.get('member/edit', (ctx) => {
     if (!findUser(ctx.db, ctx.uid)) return NOT_LOGGED_IN()
     const nick = text(ctx.fields.nick)
     if (!nick) return refuse('昵称不能为空')
@@ -123,5 +123,5 @@ export function register(r: Router) {
 
   // The phone number comes encrypted from the host platform's consent; the stand-in has no
   // host platform and so no key to read it with.
-  r.add('member/getphone', () => answer(400, '当前环境无法解析手机号，请手动绑定'))
+  r.get('member/getphone', () => answer(400, '当前环境无法解析手机号，请手动绑定'))
 }

@@ -26,5 +26,5 @@ function searchTiYan(ctx: Ctx): Reply {
 }
 
 export function register(r: Router) {
-  r.add('/index/searchTiYan', searchTiYan)
+  r.post('/index/searchTiYan', searchTiYan)
 }
