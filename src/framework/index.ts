@@ -16,6 +16,8 @@ export {
 } from './navigator'
 export { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from './hooks'
 export { events } from './events'
+export { usePageTimers, type PageTimers } from './timers'
+export { singleFlight, createGeneration, type Generation } from './flight'
 export { stopPullDownRefresh } from './refresh'
 export { setNavigationBarTitle } from './titles'
 export { windowWidth, getWindowInfo } from './window'

@@ -157,14 +157,25 @@ export const pageExists = (url: string) => lookup(url) !== null
 
 // ---- navigation -------------------------------------------------------------------------
 
-/** Opens a page on top of the current one. A tab page is switched to instead. */
+/** A push of the page on top within this long is the same tap again, not a new page. */
+export const REPEAT_PUSH_MS = 500
+const pushedAt = new WeakMap<PageInstance, number>()
+
+/**
+ * Opens a page on top of the current one. A tab page is switched to instead. A second push
+ * of the path that is still opening (a double tap) opens nothing more.
+ */
 export function navigateTo(url: string): Promise<PageInstance | null> {
   const target = lookup(url)
   if (!target) return Promise.resolve(null)
   if (hasFlag(target.row, 'T')) return switchTab('/' + target.row.path)
   const top = currentPage()
+  if (top && top.row === target.row && (top.phase === 'pending' || Date.now() - (pushedAt.get(top) ?? 0) < REPEAT_PUSH_MS)) {
+    return whenLoaded(top)
+  }
   if (top && !hasFlag(target.row, 'O')) conceal(top)
   const page = create(target.row, target.search)
+  pushedAt.set(page, Date.now())
   state.stack = [...state.stack, page]
   changed({ kind: 'push' })
   return whenLoaded(page)

@@ -2,7 +2,7 @@ import { apiConfig } from '@/config'
 import { store } from '@/platform/store'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { plainBirthText, todayCalendarDate, type BirthMoment } from './birthMoment'
-import { recordsOf, textOf } from './answer'
+import { recordsOf, textOf } from '@/api/read'
 import { cache, isRecord, rawRequest, request } from './index'
 
 /**

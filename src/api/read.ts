@@ -1,4 +1,6 @@
-import { isRecord } from './index'
+import { isRecord } from '@/utils'
+
+export { isRecord }
 
 /**
  * Reading server answers field by field: any field may be missing or of an odd type, and a

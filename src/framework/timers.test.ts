@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { settle } from '@/test/harness'
+import {
+  configurePages,
+  createGeneration,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  PageStack,
+  singleFlight,
+  switchTab,
+  usePageTimers,
+  type PageTimers,
+} from './index'
+import { REPEAT_PUSH_MS } from './navigator'
+import type { PageFlag, PageRow } from './types'
+
+let timers: PageTimers | null = null
+const fired: string[] = []
+
+const page = (name: string, withTimers = false) =>
+  defineComponent({
+    setup() {
+      if (withTimers) timers = usePageTimers()
+      return () => h('p', name)
+    },
+  })
+
+const row = (path: string, name: string, flags: PageFlag[] = [], withTimers = false): PageRow => ({
+  path,
+  title: name,
+  flags,
+  load: async () => ({ default: page(name, withTimers) }),
+})
+
+let wrapper: VueWrapper | null = null
+async function start() {
+  configurePages(
+    [row('pages/t/home', 'Home', ['T']), row('pages/x/form', 'Form', [], true), row('pages/x/other', 'Other'), row('pages/x/day', 'Day')],
+    ['/pages/t/home'],
+  )
+  wrapper = mount(defineComponent({ setup: () => () => h(PageStack, { home: '/pages/t/home' }) }), { attachTo: document.body })
+  await switchTab('/pages/t/home')
+  await settle()
+}
+const stack = () => getCurrentPages().map((p) => p.row.title)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fired.length = 0
+  timers = null
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+describe('page timers', () => {
+  it('a delayed navigation acts only while its page is on top, and dies with the page', async () => {
+    await start()
+    await navigateTo('/pages/x/form')
+    await settle()
+    timers!.onTop(2000, () => navigateBack())
+    // The user opens another page before the delay runs out: it stays open.
+    await navigateTo('/pages/x/other')
+    await settle()
+    vi.advanceTimersByTime(2000)
+    expect(stack()).toEqual(['Home', 'Form', 'Other'])
+
+    navigateBack()
+    await settle()
+    const form = timers!
+    form.after(1000, () => fired.push('after'))
+    form.every(300, () => fired.push('tick'))
+    navigateBack() // the form closes: nothing of it runs any more
+    await settle()
+    vi.advanceTimersByTime(5000)
+    expect(fired).toEqual([])
+    expect(stack()).toEqual(['Home'])
+  })
+
+  it('runs while its page is on top', async () => {
+    await start()
+    await navigateTo('/pages/x/form')
+    await settle()
+    timers!.onTop(2000, () => navigateBack())
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(stack()).toEqual(['Home'])
+  })
+})
+
+describe('repeated pushes', () => {
+  it('a double tap on a link opens one page; the same path later opens again', async () => {
+    await start()
+    void navigateTo('/pages/x/day?current=3')
+    void navigateTo('/pages/x/day?current=3')
+    await settle()
+    void navigateTo('/pages/x/day?current=3')
+    await settle()
+    expect(stack()).toEqual(['Home', 'Day'])
+    vi.advanceTimersByTime(REPEAT_PUSH_MS)
+    await navigateTo('/pages/x/day?current=4')
+    await settle()
+    expect(stack()).toEqual(['Home', 'Day', 'Day'])
+  })
+})
+
+describe('singleFlight', () => {
+  it('ignores calls while one runs, and takes the next once it settled (failure included)', async () => {
+    const answers: Array<(v: string) => void> = []
+    const fails: Array<(e: Error) => void> = []
+    const send = vi.fn(() => new Promise<string>((resolve, reject) => (answers.push(resolve), fails.push(reject))))
+    const submit = singleFlight(send)
+    const first = submit()
+    expect(submit.busy).toBe(true)
+    expect(await submit()).toBeUndefined()
+    void submit()
+    expect(send).toHaveBeenCalledTimes(1)
+    answers[0]('ok')
+    expect(await first).toBe('ok')
+    expect(submit.busy).toBe(false)
+
+    const second = submit()
+    fails[1](new Error('refused'))
+    await expect(second).rejects.toThrow('refused')
+    void submit()
+    expect(send).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('createGeneration', () => {
+  it('an answer to a superseded or invalidated question is stale', () => {
+    const gen = createGeneration()
+    const a = gen.begin()
+    const b = gen.begin()
+    expect([a(), b()]).toEqual([false, true])
+    const kept = gen.ticket()
+    expect(kept()).toBe(true)
+    gen.invalidate()
+    expect([b(), kept()]).toEqual([false, false])
+  })
+})
