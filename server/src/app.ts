@@ -56,7 +56,7 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
       if (!prefix) return await serveStatic(res, url.pathname, folded, db, options)
       const path = folded.slice(prefix.length)
       const route = router.match(path)
-      if (!route) return send(res, refuse('接口不存在', 404))
+      if (!route || (route.dev && !options.demo)) return send(res, refuse('接口不存在', 404))
       if (!route.methods.has(req.method as Method)) return send(res, refuse('请求方式不正确', 405))
       const { fields, files } = await readFields(req, url, route.options, options.maxUpload)
       const ctx: Ctx = { method: req.method ?? 'GET', path, fields, files, origin: `http://${host}`, db, options, uid: Number(fields.uid) || 0 }

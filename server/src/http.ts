@@ -27,6 +27,8 @@ export interface UploadedFile {
 }
 
 export interface ServerOptions {
+  /** Demo mode (`npm start`): the demo code and the `dev/` switches are on. */
+  demo?: boolean
   /** Code accepted for every text message, besides the one printed on the console. */
   demoCode: string
   /** Largest accepted upload in bytes. */

@@ -22,6 +22,8 @@ export interface Route {
   methods: ReadonlySet<Method>
   handler: Handler
   options: RouteOptions
+  /** A switch for trying the app by hand: answered only in demo mode. */
+  dev?: boolean
 }
 
 export class Router {
@@ -44,6 +46,16 @@ export class Router {
 
   post(path: string, handler: Handler, options?: RouteOptions) {
     return this.add('POST', path, handler, options)
+  }
+
+  /**
+   * A demo-mode switch (`dev/...`): POST with a JSON body only, and unknown (404) unless the
+   * stand-in runs in demo mode.
+   */
+  dev(path: string, handler: Handler) {
+    this.add('POST', path, handler)
+    this.routes.get(normalizePath(path))!.dev = true
+    return this
   }
 
   match(path: string): Route | undefined {
