@@ -40,7 +40,7 @@ describe('favourites', () => {
     fakeServer().on('goods/collect', answer)
     app = await mountApp('/pages/my/collect')
     expect(app.text()).toContain('暂无收藏')
-    expect(app.top().querySelector('.collect-page__empty img')).not.toBeNull()
+    expect(app.top().querySelector('.empty-state img')).not.toBeNull()
     expect(app.top().querySelectorAll('.collect-page__item')).toHaveLength(0)
   })
 
