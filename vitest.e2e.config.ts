@@ -8,6 +8,9 @@ export default defineConfig({
     globalSetup: ['e2e/setup/global.ts'],
     testTimeout: 60000,
     hookTimeout: 180000,
-    fileParallelism: false,
+    // Journey files run side by side against the one stand-in: each state-changing journey
+    // works on an account of its own, so they never see each other's data.
+    fileParallelism: true,
+    maxWorkers: 4,
   },
 })
