@@ -4,26 +4,12 @@ import { device } from '@/platform/device'
 import type { PlatformName } from '@/platform/native'
 import { store } from '@/platform/store'
 import { ENTRY_PAGE } from '@/pages'
-import { isRecord, rawRequest, request, showModal } from '@/utils'
+import { showModal } from '@/utils'
+import { fetchNewestVersion, fetchSettings, type UpdateRecord } from '@/api/config'
 
 export const UPGRADE_PAGE = '/pages/vy-upgrade/upgrade'
 
-/** What the version check needs of the server's `appset` record. */
-export interface UpdateRecord {
-  name: string
-  code: unknown
-  content: string
-  url: string
-  forceUpdate: boolean
-}
-
-export const toUpdateRecord = (appset: Record<string, unknown>): UpdateRecord => ({
-  name: String(appset.app_name ?? ''),
-  code: appset.app_version,
-  content: String(appset.update_content ?? ''),
-  url: String(appset.download_url ?? ''),
-  forceUpdate: !!appset.force_update && appset.force_update !== '0',
-})
+export { toUpdateRecord, type UpdateRecord } from '@/api/config'
 
 /**
  * A newer package leads Android users to the upgrade page and tells iOS users to update
@@ -49,24 +35,21 @@ export function runLaunch() {
   device
     .appInfo()
     .then(async (info) => {
-      const res = await rawRequest({ url: apiConfig.url + '/app/appset', data: { num: info.versionCode } })
-      const appset = isRecord(res.data) && isRecord(res.data.data) ? res.data.data.appset : null
-      if (isRecord(appset)) await versionCheck(toUpdateRecord(appset), info.versionCode, device.platform())
+      const update = await fetchNewestVersion(info.versionCode)
+      if (update) await versionCheck(update, info.versionCode, device.platform())
     })
     .catch(() => undefined)
 
   store.set('from', 'APP')
 
-  request({ url: 'goods/config', data: { uid: store.get('uid') }, hideing: true })
-    .then((res) => {
-      const payload = isRecord(res.data.data) ? res.data.data : {}
-      const setting = payload.setting
-      if (isRecord(setting)) {
+  fetchSettings()
+    .then(({ setting, knowsUser }) => {
+      if (setting) {
         store.set('setting', setting)
         store.set('logo', setting.logo_text ?? '')
         if (Number(setting.check_flag) === 1) apiConfig.url = altBaseUrl
       }
-      if (!payload.userInfo) {
+      if (!knowsUser) {
         store.set('uid', 0)
         void reLaunch(ENTRY_PAGE)
       }

@@ -1,5 +1,5 @@
 import { request } from '@/utils'
-import { uidOrZero } from '@/utils/account'
+import { uidOrZero } from './uid'
 import { recordOf, recordsOf, textOf } from './read'
 
 /** One kept goods of the favourites list, read field by field (a missing field is ""). */

@@ -18,3 +18,18 @@ export const recordsOf = (v: unknown): Record<string, unknown>[] => (Array.isArr
 
 /** The house rule for "has a value": the empty text, 0 (also "0") and null count as absent. */
 export const isAbsent = (v: unknown): boolean => v === undefined || v === null || v === '' || v === false || Number(v) === 0
+
+/** true, 1, "1" and "true" mean yes; anything else no. */
+export const isYes = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
+
+/** What a page reads of an answer's envelope: `code` as a number (0 when missing), `msg` as text, `data` as sent. */
+export interface Envelope {
+  code: number
+  msg: string
+  data: unknown
+}
+
+export function envelopeOf(body: unknown): Envelope {
+  const b = recordOf(body)
+  return { code: Number(b.code) || 0, msg: textOf(b.msg), data: b.data }
+}
