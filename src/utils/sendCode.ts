@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
-import { request, showToast } from './index'
+import { fetchCodeToken, sendLoginCode } from '@/api/login'
+import { showToast } from './index'
 import { isMobile, warnBadMobile } from './validate'
 
 export interface SendCodeOptions {
@@ -29,9 +30,8 @@ export function useSendCode(opts: SendCodeOptions) {
   /** Fetches a fresh token; a failure keeps the old one and shows nothing. */
   async function getToken() {
     try {
-      const res = await request({ url: '/login/gettoken', method: 'POST' })
-      const token: unknown = res.data.data?.token
-      if ((typeof token === 'string' || typeof token === 'number') && token !== '') state.token = String(token)
+      const token = await fetchCodeToken()
+      if (token) state.token = token
     } catch {
       /* the next send-code request carries the old token */
     }
@@ -57,7 +57,7 @@ export function useSendCode(opts: SendCodeOptions) {
     }
     state.sending = true
     try {
-      await request({ url: '/login/sendcode', method: 'POST', data: { mobile, tp: opts.tp, token: state.token } })
+      await sendLoginCode({ mobile, tp: opts.tp, token: state.token })
       // A countdown still waiting for its last tick must not run beside the new one.
       clearInterval(state.inter)
       state.num = COUNTDOWN
