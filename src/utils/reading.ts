@@ -1,9 +1,12 @@
-import { apiConfig } from '@/config'
 import { store } from '@/platform/store'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { plainBirthText, todayCalendarDate, type BirthMoment } from './birthMoment'
-import { recordsOf, textOf } from '@/api/read'
-import { cache, isRecord, rawRequest, request } from './index'
+import { isYes, recordsOf, textOf } from '@/api/read'
+import { asReading, fetchReading, fetchReadingRaw, fetchTodayPillars, type ReadingAnswer, type ReadingRecord } from '@/api/reading'
+import { cache, isRecord } from './index'
+
+export { isYes }
+export { asReading, toFortuneSheet, toMonthDays, type FortuneSheet, type MonthDay, type ReadingRecord } from '@/api/reading'
 
 /**
  * The reading records the fortune pages share, and the rules by which they are fetched, kept
@@ -14,16 +17,7 @@ import { cache, isRecord, rawRequest, request } from './index'
  * the screen empty.
  */
 
-// ---- reading values ----------------------------------------------------------------------
-
-
-/** true, 1, "1" and "true" mean yes; anything else no. */
-export const isYes = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
-
 // ---- the reading record ------------------------------------------------------------------
-
-/** The reading record: every field optional; read it through the accessors below. */
-export type ReadingRecord = Record<string, unknown>
 
 /** A stem-branch pillar of the reading record's `wuXing`. */
 export interface Pillar {
@@ -48,9 +42,6 @@ export interface Season {
   value: string
   remark: string
 }
-
-/** The value as a reading record, or null when it is not a record. */
-export const asReading = (v: unknown): ReadingRecord | null => (isRecord(v) ? v : null)
 
 /** The profile the reading is for: its name and form of address gender (1 = male). */
 export function readingDetail(r: unknown): { username: string; gender: unknown } | null {
@@ -147,8 +138,7 @@ export async function searchInfoFirst(): Promise<ReadingRecord | null> {
   const cached = cachedSearchInfo()
   if (cached) return cached
   try {
-    const res = await request({ url: '/index/getsearchinfo', data: accountForm(), hideing: true })
-    const record = asReading(res.data.data)
+    const record = await fetchReading(accountForm(), { hideing: true })
     if (!record) return null
     cache.put('searchInfo', record, 600)
     keepReading(record)
@@ -176,11 +166,10 @@ export function pillarText(wuXing: unknown): string {
  */
 export async function fetchTodayBazi(lifetime?: number): Promise<string | null> {
   try {
-    const res = await request({ url: '/index/todayBazi', hideing: true })
-    const payload = isRecord(res.data.data) ? res.data.data : {}
-    const text = pillarText(payload.wuXing)
+    const { wuXing, second } = await fetchTodayPillars()
+    const text = pillarText(wuXing)
     if (!text) return null
-    const seconds = lifetime ?? 60 * (Number(payload.second) || 0)
+    const seconds = lifetime ?? 60 * second
     cache.put('todaybazi', text, Math.max(0, seconds))
     return text
   } catch {
@@ -212,30 +201,6 @@ export const TIPS = [
   { key: 'amuse', tab: '娱乐', heading: '娱乐 :', icon: '11/8c067d4539f3b35f1ba0073b8550de.png' },
   { key: 'rest', tab: '休息', heading: '休息 :', icon: 'd4/ab41bf4ca5770caf42c7593ca67f33.png' },
 ] as const
-
-type SheetKey = (typeof ASPECTS)[number]['key'] | (typeof TIPS)[number]['key']
-
-/** The eleven texts of a day's or a year's fortune. */
-export type FortuneSheet = Record<SheetKey, string>
-
-export function toFortuneSheet(v: unknown): FortuneSheet {
-  const r = isRecord(v) ? v : {}
-  const sheet = {} as FortuneSheet
-  for (const { key } of [...ASPECTS, ...TIPS]) sheet[key] = textOf(r[key])
-  return sheet
-}
-
-/** One day of the month day list. `click` 1: the day may be opened. */
-export interface MonthDay {
-  mid: string
-  date: string
-  luck: string
-  click: number
-}
-
-export function toMonthDays(v: unknown): MonthDay[] {
-  return recordsOf(v).map((e) => ({ mid: textOf(e.mid), date: textOf(e.date), luck: textOf(e.luck), click: Number(e.click) === 1 ? 1 : 0 }))
-}
 
 // ---- the daily reuse rule -----------------------------------------------------------------
 
@@ -279,19 +244,17 @@ export function dailyReuse(fresh: ReadingRecord, variant: ReuseVariant, now = ne
 export async function fetchDayReading(variant: ReuseVariant): Promise<ReadingRecord | null> {
   const data = profileForm() ?? accountForm()
   showLoading({ title: '' })
-  let body: unknown
+  let answer: ReadingAnswer
   try {
-    body = (await rawRequest({ url: apiConfig.$host + '/index/getsearchinfo', data })).data
+    answer = await fetchReadingRaw(data)
   } catch {
     return null
   } finally {
     hideLoading()
   }
-  const envelope = isRecord(body) ? body : {}
-  if (variant === 'indexDetail' && Number(envelope.code) !== 200) {
+  if (variant === 'indexDetail' && answer.code !== 200) {
     store.set('todayStr', '')
     return null
   }
-  const fresh = asReading(envelope.data)
-  return fresh ? dailyReuse(fresh, variant) : null
+  return answer.reading ? dailyReuse(answer.reading, variant) : null
 }
