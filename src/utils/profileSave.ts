@@ -1,44 +1,19 @@
 import { store } from '@/platform/store'
+import type { ReadingRecord } from '@/api/reading'
 
 /**
- * Saving a birth profile (`/index/searchtiyan`): the request fields and what the app keeps from
- * the answer. The profile form and registration both save one.
+ * Saving a birth profile (`/index/searchtiyan`): the request fields live with the call in
+ * `api/profile`; this is what the app keeps from the answer. The profile form and
+ * registration both save one.
  */
+export { profileSaveFields, type ProfileFields } from '@/api/profile'
 
-export interface ProfileFields {
-  uid: unknown
-  /** the profile to change; left out when a new account saves its first one */
-  id?: unknown
-  name: string
-  /** 1 for "男", else 0 */
-  gender: number
-  /** the birth text followed by ":00" */
-  birthday: string
-  mobile: string
-}
-
-/** The request fields in the server's order, with the fixed values the app always sends. */
-export function profileSaveFields(p: ProfileFields): Record<string, unknown> {
-  return {
-    uid: p.uid,
-    ...(p.id === undefined ? {} : { id: p.id }),
-    name: p.name,
-    gender: p.gender,
-    birthday: p.birthday,
-    mobile: p.mobile,
-    datetype: 0,
-    lucky_color: '',
-    lucky_number: '',
-    address: '',
-    lunar_h: 1,
-    ganzhi_year: '',
-    ganzhi_month: '',
-  }
-}
-
-/** Keeps the reading a profile save answered with, and tells the reading pages to refresh. */
-export function keepSavedProfileReading(reading: unknown) {
-  store.set('calcData', reading)
+/**
+ * Keeps the reading a profile save answered with, and tells the reading pages to refresh.
+ * An answer without a reading leaves the empty text, as a key never written reads.
+ */
+export function keepSavedProfileReading(reading: ReadingRecord | null) {
+  store.set('calcData', reading ?? '')
   store.set('infoChange', true)
   store.set('isInfoChange', true)
 }
