@@ -30,4 +30,25 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Server calls live in src/api/<area>.ts, one function per endpoint: nothing else reaches
+    // the API client itself (the app-wide services install it for templates).
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/api/**', 'src/utils/index.ts', 'src/services.ts', 'src/test/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // '@/utils', '@/utils/index', '../utils', and './index' or '.' inside src/utils
+              regex: '^(?:@/utils|(?:\\.\\.?/)*utils|\\.\\.?)(?:/index)?$',
+              importNames: ['request', 'rawRequest', 'rawUpload'],
+              message: 'Call the server through a function of src/api/<area>.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )
