@@ -31,7 +31,8 @@ process.on('SIGTERM', () => stopAll(0))
 
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname
 
-run('server', bin('tsx'), ['server/src/main.ts'])
+// Demo mode: the demo account, the demo code and the dev/ switches (see the README).
+run('server', bin('tsx'), ['server/src/main.ts'], { STANDIN_DEMO: '1' })
 const vite = run('app', bin('vite'), ['--strictPort', '--clearScreen', 'false'])
 vite.stdout.once('data', () =>
   setTimeout(() => {

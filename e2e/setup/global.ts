@@ -41,7 +41,8 @@ export default async function setup(project: TestProject) {
   process.env.VITE_SITE_ORIGIN = `http://localhost:${port}`
   await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   const demoCode = '246810'
-  standIn = await createStandIn(':memory:', { appDir: outDir, demoCode, quiet: true })
+  // Demo mode: the journeys log in as the demo account and register with the demo code.
+  standIn = await createStandIn(':memory:', { appDir: outDir, demo: true, demoCode, quiet: true })
   await standIn.listen(port)
   project.provide('appUrl', origin + '/')
   project.provide('demoCode', demoCode)

@@ -3,11 +3,14 @@ import { readdirSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from './db'
-import { readFields, refuse, send, type Ctx, type ServerOptions } from './http'
+import { answer, readFields, refuse, Refusal, send, type Ctx, type Reply, type ServerOptions } from './http'
+import { agreementPolicy, appOrigins, appPolicy, originAllowed, ownOrigins } from './origins'
 import { normalizePath, Router, type Method, type RouteModule } from './router'
 import { serveStatic } from './static'
+import { uidOf } from './validate'
 
 const API_PREFIXES = ['api_v3.php/mall/', 'api_v2.php/mall/']
+const AGREEMENTS = new Set(['service.html', 'private.html'])
 
 export const defaultOptions: ServerOptions = { demoCode: '123456', maxUpload: 2 * 1024 * 1024 }
 
@@ -26,52 +29,143 @@ export interface StandIn {
   close: () => Promise<void>
 }
 
+/** "host" or "host:port" as a Host header may carry it: names, IPv4, bracketed IPv6. */
+const HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
+
+/** What a request asks for, read without trusting any of it. */
+interface Target {
+  url: URL
+  /** The path decoded: `/upload/user/a.png`. */
+  path: string
+  /** Decoded, slashes folded, lower case, without the outer slashes: `upload/user/a.png`. */
+  folded: string
+  origin: string
+}
+
+const BAD_ADDRESS = () => new Refusal('请求地址有误')
+
+function targetOf(req: IncomingMessage): Target {
+  const host = req.headers.host ?? '127.0.0.1'
+  if (!HOST.test(host)) throw BAD_ADDRESS()
+  const raw = req.url ?? '/'
+  if (!raw.startsWith('/')) throw BAD_ADDRESS()
+  let url: URL
+  let path: string
+  try {
+    url = new URL(raw, `http://${host}`)
+    path = decodeURIComponent(url.pathname)
+  } catch {
+    throw BAD_ADDRESS()
+  }
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(path)) throw BAD_ADDRESS()
+  return { url, path, folded: normalizePath(path), origin: `http://${host}` }
+}
+
 export async function createStandIn(dbFile = ':memory:', overrides: Partial<ServerOptions> = {}): Promise<StandIn> {
   const options = { ...defaultOptions, ...overrides }
+  const allowed = appOrigins(options.origins)
   const db = openDatabase(dbFile)
   const router = new Router()
-  for (const mod of await loadModules()) {
+  const modules = await loadModules()
+  for (const mod of modules) {
     if (mod.schema) db.exec(mod.schema)
     mod.register(router)
   }
   // Demo data goes in after every table exists, so one area's seed may refer to another's.
-  for (const mod of await loadModules()) mod.seed?.(db)
+  for (const mod of modules) await mod.seed?.(db, options)
 
-  async function handle(req: IncomingMessage, res: ServerResponse) {
-    // The web build calls from another origin.
-    res.setHeader('Access-Control-Allow-Origin', '*')
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-    res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Referer')
-    res.setHeader('Access-Control-Max-Age', '86400')
+  async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader('X-Content-Type-Options', 'nosniff')
+    res.setHeader('Vary', 'Origin')
+    const target = targetOf(req)
+    const own = ownOrigins(req)
+    const origin = req.headers.origin
+    const fromApp = origin !== undefined && originAllowed(origin, allowed, own)
+    if (fromApp) {
+      res.setHeader('Access-Control-Allow-Origin', origin)
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST')
+      res.setHeader('Access-Control-Allow-Headers', 'Content-Type')
+      res.setHeader('Access-Control-Max-Age', '86400')
+    }
+    const prefix = API_PREFIXES.find((p) => target.folded.startsWith(p))
     if (req.method === 'OPTIONS') {
-      res.writeHead(204)
+      res.writeHead(origin === undefined || fromApp ? 204 : 403)
       res.end()
       return
     }
-    const host = req.headers.host ?? '127.0.0.1'
-    const url = new URL(req.url ?? '/', `http://${host}`)
-    const folded = normalizePath(decodeURIComponent(url.pathname))
-    const prefix = API_PREFIXES.find((p) => folded.startsWith(p))
+
+    if (!prefix) {
+      if (AGREEMENTS.has(target.folded)) res.setHeader('Content-Security-Policy', agreementPolicy([...allowed, ...own]))
+      else if (!target.folded.startsWith('upload/')) res.setHeader('Content-Security-Policy', appPolicy(own))
+      return serveStatic(res, target.path, target.folded, db, options)
+    }
+
+    // A page of another site may send requests here, but never gets an answer to read.
+    if (origin !== undefined && !fromApp) return send(res, refuse('请求来源未被允许', 403))
+    const path = target.folded.slice(prefix.length)
+    const route = router.match(path)
+    if (!route || (route.dev && !options.demo)) return send(res, refuse('接口不存在', 404))
+    if (!route.methods.has(req.method as Method)) {
+      res.setHeader('Allow', [...route.methods].join(', '))
+      return send(res, refuse('请求方式不正确', 405))
+    }
+    if (route.dev && !String(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
+      return send(res, refuse('请以 JSON 提交', 415))
+    }
+    const { fields, files } = await readFields(req, target.url, route.options, options.maxUpload)
+    const ctx: Ctx = {
+      method: req.method ?? 'GET',
+      path,
+      fields,
+      files,
+      origin: target.origin,
+      db,
+      options,
+      uid: uidOf(fields.uid),
+      address: req.socket.remoteAddress ?? '',
+    }
+    let reply: Reply
     try {
-      if (!prefix) return await serveStatic(res, url.pathname, folded, db, options)
-      const path = folded.slice(prefix.length)
-      const route = router.match(path)
-      if (!route || (route.dev && !options.demo)) return send(res, refuse('接口不存在', 404))
-      if (!route.methods.has(req.method as Method)) return send(res, refuse('请求方式不正确', 405))
-      const { fields, files } = await readFields(req, url, route.options, options.maxUpload)
-      const ctx: Ctx = { method: req.method ?? 'GET', path, fields, files, origin: `http://${host}`, db, options, uid: Number(fields.uid) || 0 }
-      send(res, await route.handler(ctx))
+      reply = await route.handler(ctx)
     } catch (err) {
-      if (!options.quiet) console.error('[stand-in]', req.method, url.pathname, err)
-      if (!res.headersSent) send(res, refuse('服务器繁忙，请稍后再试', 500))
+      // The callers of some calls read a refusal from `code` inside an HTTP 200 answer.
+      if (!(err instanceof Refusal) || !route.options.refusalsInBody) throw err
+      reply = answer(err.status, err.message)
+    }
+    send(res, reply)
+  }
+
+  /** Every request ends here: nothing a request carries or a handler throws can stop the server. */
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    req.on('error', () => undefined)
+    res.on('error', () => undefined)
+    try {
+      await serve(req, res)
+    } catch (err) {
+      if (err instanceof Refusal) {
+        if (res.headersSent) return void res.destroy()
+        // A body left unread (too large) is not waited for: the connection closes after the answer.
+        if (!req.complete) res.setHeader('Connection', 'close')
+        return send(res, refuse(err.message, err.status))
+      }
+      if (!options.quiet) console.error('[stand-in]', req.method, req.url, err)
+      if (res.headersSent) return void res.destroy()
+      send(res, refuse('服务器繁忙，请稍后再试', 500))
     }
   }
 
-  const server = createServer((req, res) => void handle(req, res))
+  const dispatch = (req: IncomingMessage, res: ServerResponse) => {
+    handle(req, res).catch((err) => {
+      if (!options.quiet) console.error('[stand-in]', err)
+      res.destroy()
+    })
+  }
+  const server = createServer(dispatch)
   return {
     db,
     router,
-    handle: (req, res) => void handle(req, res),
+    handle: dispatch,
     listen: (port) =>
       new Promise((resolve, reject) => {
         server.once('error', reject)

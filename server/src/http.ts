@@ -14,8 +14,10 @@ export interface Ctx {
   origin: string
   db: Database
   options: ServerOptions
-  /** The request's `uid` as a number (0 when absent). */
+  /** The request's `uid`: a positive whole number, 0 when absent or not a valid id. */
   uid: number
+  /** The client's network address, for limits that count per client. */
+  address: string
 }
 
 export interface UploadedFile {
@@ -27,14 +29,19 @@ export interface UploadedFile {
 }
 
 export interface ServerOptions {
-  /** Demo mode (`npm start`): the demo code and the `dev/` switches are on. */
+  /** Demo mode (`npm start`): the demo account, the demo code and the `dev/` switches are on. */
   demo?: boolean
-  /** Code accepted for every text message, besides the one printed on the console. */
+  /** Code accepted in demo mode for login and registration, besides the one printed on the console. */
   demoCode: string
   /** Largest accepted upload in bytes. */
   maxUpload: number
   /** Folder of a built app to serve at "/" (optional). */
   appDir?: string
+  /**
+   * Web origins besides the built-in ones whose pages may call the API and frame the agreement
+   * pages (`STANDIN_ORIGINS`).
+   */
+  origins?: string[]
   /** Silence the console (tests). */
   quiet?: boolean
 }
@@ -55,6 +62,20 @@ export const refuse = (msg: string, status = 400): Reply => ({ status, body: { c
 /** HTTP 200 carrying another code, for the calls whose callers check `code` in the body. */
 export const answer = (code: number, msg: string, data: unknown = null): Reply => ({ body: { code, msg, data } })
 
+/**
+ * A refusal thrown instead of returned, by the field readers of validate.ts or by a handler's
+ * own check deep inside a helper. The server answers it like `refuse(msg, status)` (or, on a
+ * route with `refusalsInBody`, like `answer(status, msg)`).
+ */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message)
+  }
+}
+
 export type Handler = (ctx: Ctx) => Reply | Promise<Reply>
 
 export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim()
@@ -63,28 +84,53 @@ export const int = (v: unknown, fallback = 0) => {
   return Number.isFinite(n) ? Math.trunc(n) : fallback
 }
 
+/** JSON and form bodies of API calls are capped at this size unless a route says otherwise. */
+export const MAX_BODY = 1024 * 1024
+/** Room for the text fields and the part headers of an upload, on top of its files. */
+const FORM_OVERHEAD = 64 * 1024
+
+const TOO_LARGE = () => new Refusal('提交的内容过大', 413)
+
+/** Refuses a body whose declared length is over `limit` before a byte of it is read. */
+function checkDeclaredLength(req: IncomingMessage, limit: number) {
+  const declared = Number(req.headers['content-length'])
+  if (Number.isFinite(declared) && declared > limit) throw TOO_LARGE()
+}
+
+/** Reads the body, counting while it arrives: past `limit` the rest is left unread and 413 answered. */
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  checkDeclaredLength(req, limit)
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length
-      if (size > limit) {
-        reject(new Error('body too large'))
-        req.destroy()
-      } else chunks.push(c)
-    })
+      if (size <= limit) return void chunks.push(c)
+      req.off('data', onData)
+      reject(TOO_LARGE())
+    }
+    req.on('data', onData)
     req.on('end', () => resolve(Buffer.concat(chunks)))
     req.on('error', reject)
   })
 }
 
 function readMultipart(req: IncomingMessage, maxFile: number, maxFiles: number): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+  const limit = maxFile * maxFiles + FORM_OVERHEAD
+  checkDeclaredLength(req, limit)
   return new Promise((resolve, reject) => {
-    const fields: Record<string, string> = {}
+    const fields: Record<string, string> = Object.create(null)
     const files: UploadedFile[] = []
-    const bb = Busboy({ headers: req.headers, limits: { fileSize: maxFile, files: maxFiles, fields: 50 } })
-    bb.on('field', (name, value) => (fields[name] = value))
+    let bb: Busboy.Busboy
+    try {
+      bb = Busboy({ headers: req.headers, limits: { fileSize: maxFile, files: maxFiles, fields: 50, fieldSize: 64 * 1024 } })
+    } catch {
+      // A multipart type without its boundary.
+      return reject(new Refusal('请求内容格式有误'))
+    }
+    bb.on('field', (name, value) => {
+      if (name !== '__proto__') fields[name] = value
+    })
     bb.on('file', (field, stream, info) => {
       const chunks: Buffer[] = []
       const file: UploadedFile = { field, filename: info.filename ?? 'file', mimeType: info.mimeType, data: Buffer.alloc(0), truncated: false }
@@ -96,35 +142,60 @@ function readMultipart(req: IncomingMessage, maxFile: number, maxFiles: number):
       })
     })
     bb.on('close', () => resolve({ fields, files }))
-    bb.on('error', reject)
+    bb.on('error', () => reject(new Refusal('请求内容格式有误')))
+    // The whole request counts, files and fields alike: past the limit the form is dropped.
+    let size = 0
+    const onData = (c: Buffer) => {
+      size += c.length
+      if (size <= limit) return
+      req.off('data', onData)
+      req.unpipe(bb)
+      reject(TOO_LARGE())
+    }
+    req.on('data', onData)
+    req.on('error', reject)
     req.pipe(bb)
   })
 }
 
-/** Query string, JSON body, urlencoded body or multipart form, merged into one record of fields. */
+/** Copies the entries of a parsed body into a record without a prototype (a `__proto__` key stays a plain field). */
+const fieldRecord = (entries: Iterable<[string, unknown]>): Record<string, unknown> => {
+  const record: Record<string, unknown> = Object.create(null)
+  for (const [k, v] of entries) record[k] = v
+  return record
+}
+
+/**
+ * Query string, JSON body, urlencoded body or multipart form (upload routes only), merged into
+ * one record of fields. Throws a `Refusal` for a body over its cap (413), a form sent to a
+ * route that takes none (415) and a body that is not a JSON object (400).
+ */
 export async function readFields(req: IncomingMessage, url: URL, route: RouteOptions, maxUpload: number) {
-  const fields: Record<string, unknown> = Object.fromEntries(url.searchParams.entries())
+  const fields = fieldRecord(url.searchParams.entries())
   let files: UploadedFile[] = []
-  const type = String(req.headers['content-type'] ?? '')
+  const type = String(req.headers['content-type'] ?? '').toLowerCase()
   if (req.method === 'GET' || req.method === 'HEAD') return { fields, files }
-  if (route.multipart && type.startsWith('multipart/form-data')) {
+  if (type.startsWith('multipart/form-data')) {
+    if (!route.multipart) throw new Refusal('请求内容格式有误', 415)
     const form = await readMultipart(req, route.multipart.maxFile ?? maxUpload, route.multipart.files)
     Object.assign(fields, form.fields)
     files = form.files
-  } else {
-    const raw = (await readBody(req, route.maxBody ?? 1024 * 1024)).toString('utf8')
-    if (raw) {
-      if (type.includes('application/x-www-form-urlencoded')) Object.assign(fields, Object.fromEntries(new URLSearchParams(raw).entries()))
-      else {
-        try {
-          const parsed = JSON.parse(raw)
-          if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) Object.assign(fields, parsed)
-        } catch {
-          /* not JSON: no fields */
-        }
-      }
-    }
+    return { fields, files }
   }
+  const raw = (await readBody(req, route.maxBody ?? MAX_BODY)).toString('utf8')
+  if (!raw.trim()) return { fields, files }
+  if (type.startsWith('application/x-www-form-urlencoded')) {
+    Object.assign(fields, fieldRecord(new URLSearchParams(raw).entries()))
+    return { fields, files }
+  }
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(raw)
+  } catch {
+    throw new Refusal('请求内容格式有误')
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Refusal('请求内容格式有误')
+  Object.assign(fields, fieldRecord(Object.entries(parsed)))
   return { fields, files }
 }
 

@@ -1,18 +1,35 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createStandIn } from './app'
+import { parseOrigins } from './origins'
+import { DEMO_ACCOUNT, demoAccountId } from './routes/account'
 
-// The local stand-in for the service's back end: `npm run server`, or started by `npm start`.
+// The local stand-in for the service's back end: `npm run server`, or started by `npm start`
+// (which turns demo mode on).
 const root = fileURLToPath(new URL('../', import.meta.url))
 const port = Number(process.env.STANDIN_PORT ?? process.env.PORT ?? 8787)
 const dbFile = process.env.STANDIN_DB ?? resolve(root, 'data/standin.db')
+const demo = process.env.STANDIN_DEMO === '1'
 const demoCode = process.env.STANDIN_DEMO_CODE ?? '123456'
 const appDir = process.env.STANDIN_APP_DIR ? resolve(process.env.STANDIN_APP_DIR) : undefined
+const origins = parseOrigins(process.env.STANDIN_ORIGINS)
 
-const standIn = await createStandIn(dbFile, { demoCode, appDir, quiet: process.env.STANDIN_QUIET === '1' })
+// A request gone wrong is answered where it is handled; anything that still escapes is logged
+// and the stand-in keeps serving everybody else.
+process.on('unhandledRejection', (reason) => console.error('[stand-in] unhandled rejection:', reason))
+
+const standIn = await createStandIn(dbFile, { demo, demoCode, appDir, origins, quiet: process.env.STANDIN_QUIET === '1' })
 const actual = await standIn.listen(port)
 console.log(`[stand-in] back end on http://127.0.0.1:${actual}  (database ${dbFile === ':memory:' ? 'in memory' : dbFile})`)
-console.log(`[stand-in] text-message codes are printed here; the demo code ${demoCode} is always accepted`)
+if (demo) {
+  const id = demoAccountId(standIn.db)
+  console.log(`[stand-in] demo mode: the demo account ${DEMO_ACCOUNT.mobile} / ${DEMO_ACCOUNT.password} has the id ${id ?? '(none)'}`)
+  console.log(`[stand-in] text-message codes are printed here; the demo code ${demoCode} works for login and registration`)
+} else {
+  console.log('[stand-in] text-message codes are printed here (demo mode off: no demo account, demo code or dev switches)')
+}
+const short = standIn.db.prepare('SELECT COUNT(*) AS n FROM users WHERE id < 100000000000000').get() as { n: number }
+if (short.n > 0) console.warn(`[stand-in] ${dbFile} holds accounts with short, guessable ids from an older version: delete it to start afresh`)
 if (appDir) console.log(`[stand-in] serving the app from ${appDir}`)
 
 const stop = () => void standIn.close().then(() => process.exit(0))

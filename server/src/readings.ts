@@ -100,7 +100,7 @@ export function momentPillars(m: Moment & { second?: number }) {
 const pillarsKey = (now: Date) => Object.values(momentPillars(chinaMoment(now))).join('')
 
 /**
- * Today's pillars for `/index/todayBazi`, and `second`: the whole minutes (rounded up) until
+ * Today's pillars for `/index/todayBazi`, and `second`: the whole minutes (rounded down) until
  * any of the four changes. The hour pillar turns at every odd hour; before that the day
  * pillar may turn at midnight and the month and year pillars at a solar term, so the first
  * change is searched for between now and the next odd hour.
@@ -117,7 +117,10 @@ export function todayPillars(now = new Date()) {
     if (pillarsKey(new Date(now.getTime() + mid * 1000)) === key) lo = mid
     else hi = mid
   }
-  return { wuXing: pillars, second: Math.max(1, Math.ceil(hi / 60)) }
+  // Rounded down (the search runs in whole seconds from `now`'s second; its milliseconds have
+  // already passed), so pillars kept for `second` minutes never outlive their change.
+  const elapsedMs = ((now.getTime() % 1000) + 1000) % 1000
+  return { wuXing: pillars, second: Math.max(0, Math.floor((hi * 1000 - elapsedMs) / 60000)) }
 }
 
 // ---- seed tables -------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Handler } from './http'
+import type { Handler, ServerOptions } from './http'
 
 /** Folds repeated slashes, drops the outer ones and ignores letter case: `//Member/addrsave` → `member/addrsave`. */
 export const normalizePath = (p: string) => p.replace(/\/+/g, '/').replace(/^\/|\/$/g, '').toLowerCase()
@@ -15,6 +15,11 @@ export interface RouteOptions {
    * (by default the server's `maxUpload`).
    */
   multipart?: { files: number; maxFile?: number }
+  /**
+   * The callers of this endpoint check `code` inside an HTTP 200 answer: a `Refusal` thrown by
+   * the field readers answers `answer(status, msg)` instead of an HTTP error.
+   */
+  refusalsInBody?: boolean
 }
 
 export interface Route {
@@ -66,6 +71,7 @@ export class Router {
 /** One back-end area: its tables, its demo data and its endpoints. */
 export interface RouteModule {
   schema?: string
-  seed?: (db: Database) => void
+  /** Fills a fresh database; runs after every area's tables exist. */
+  seed?: (db: Database, options: ServerOptions) => void | Promise<void>
   register: (router: Router) => void
 }

@@ -38,9 +38,10 @@ function inside(root: string, rel: string): string | null {
 
 /**
  * Pictures under /upload/ (the app's fixed pictures and what users uploaded), the two
- * agreement pages, and optionally a built app at "/".
+ * agreement pages, and optionally a built app at "/". `path` arrives decoded, `folded` as
+ * the router folds it.
  */
-export async function serveStatic(res: ServerResponse, rawPath: string, folded: string, db: Database, options: ServerOptions) {
+export async function serveStatic(res: ServerResponse, path: string, folded: string, db: Database, options: ServerOptions) {
   if (folded === 'service.html' || folded === 'private.html') {
     return file(res, join(STATIC_DIR, folded))
   }
@@ -57,7 +58,7 @@ export async function serveStatic(res: ServerResponse, rawPath: string, folded: 
     return send(res, { status: 404, raw: 'not found', contentType: 'text/plain' })
   }
   if (options.appDir) {
-    const rel = decodeURIComponent(rawPath).replace(/^\/+/, '') || 'index.html'
+    const rel = path.replace(/^\/+/, '') || 'index.html'
     const target = inside(options.appDir, rel)
     if (target && (await stat(target).catch(() => null))?.isFile()) {
       return file(res, target, undefined, rel.startsWith('assets/') ? 'max-age=31536000, immutable' : 'no-cache')

@@ -1,18 +1,27 @@
 import type { Database } from 'better-sqlite3'
-import { userInfo } from '../accounts'
-import { ok, type Ctx } from '../http'
+import { findUser, userInfo } from '../accounts'
+import { saveUpload } from '../db'
+import { answer, ok, refuse, type Ctx, type Reply, type ServerOptions, type UploadedFile } from '../http'
 import { currentProfile } from '../profiles'
 import type { Router } from '../router'
-import { createAccount } from './login'
+import { textField } from '../validate'
+import { createAccount, NAME_MAX } from './login'
+
+/** The account: its record, nickname, avatar, inviter, phone number and deletion. */
 
 /** The membership offer's title, shown before the days left. */
 const VIP_TITLE = '尊享会员剩余天数：'
 
-/** The demo account of a fresh database. */
+/** The demo account of a fresh database in demo mode. */
 export const DEMO_ACCOUNT = { mobile: '13800138000', password: 'demo1234' } as const
 
-export function seed(db: Database) {
-  if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(DEMO_ACCOUNT.mobile)) return
+/** The demo account's id, or null when there is none (outside demo mode). */
+export const demoAccountId = (db: Database) =>
+  (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNT.mobile) as { id: number } | undefined)?.id ?? null
+
+// The demo account's password is known to everybody, so it exists only in demo mode.
+export function seed(db: Database, options: ServerOptions) {
+  if (!options.demo || demoAccountId(db) !== null) return
   const year = 365 * 86400
   const id = createAccount(db, {
     ...DEMO_ACCOUNT,
@@ -24,6 +33,35 @@ export function seed(db: Database) {
     upload_video: 1,
   })
   db.prepare('UPDATE users SET share_code = ? WHERE id = ?').run('CLJ888', id)
+}
+
+const NOT_LOGGED_IN = () => refuse('请先登录', 401)
+
+/** Picture kinds we keep as avatars, recognised from the file's first bytes (never from its declared type). */
+const PICTURE_KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
+  { mime: 'image/jpeg', ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { mime: 'image/png', ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { mime: 'image/gif', ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  { mime: 'image/webp', ext: 'webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+]
+
+export const pictureKind = (data: Buffer) => PICTURE_KINDS.find((k) => k.test(data)) ?? null
+
+const megabytes = (bytes: number) => {
+  const mb = bytes / (1024 * 1024)
+  return Number.isInteger(mb) ? String(mb) : mb.toFixed(1)
+}
+
+/** True when following `from`'s inviters leads to `to` (binding `to` under `from` would make a loop). */
+function leadsTo(db: Database, from: number, to: number) {
+  const seen = new Set<number>()
+  let id: number | null = from
+  while (id && !seen.has(id)) {
+    if (id === to) return true
+    seen.add(id)
+    id = findUser(db, id)?.pid ?? null
+  }
+  return false
 }
 
 /** `/member/myinfo`: the account record, the current birth profile and the membership title. */
@@ -39,7 +77,63 @@ function myInfo(ctx: Ctx) {
   })
 }
 
+function uploadAvatar(ctx: Ctx): Reply {
+  const user = findUser(ctx.db, ctx.uid)
+  if (!user) return NOT_LOGGED_IN()
+  const file: UploadedFile | undefined = ctx.files.find((f) => f.field === 'file') ?? ctx.files[0]
+  if (!file || file.data.length === 0) return refuse('请选择图片')
+  if (file.truncated) return refuse(`图片不能超过${megabytes(ctx.options.maxUpload)}MB`, 413)
+  const kind = pictureKind(file.data)
+  if (!kind) return refuse('只能上传 JPG、PNG、GIF 或 WEBP 格式的图片', 415)
+  const path = saveUpload(ctx.db, file.data, kind.mime, kind.ext)
+  const old = user.avatar
+  ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
+  // The replaced picture was this user's own upload: nobody else points at it.
+  if (old.startsWith('upload/user/')) ctx.db.prepare('DELETE FROM uploads WHERE path = ?').run(old)
+  return ok({ avatar: userInfo(ctx.db, user.id, ctx.origin)?.avatar ?? '' }, '上传成功')
+}
+
+function setPid(ctx: Ctx): Reply {
+  const user = findUser(ctx.db, ctx.uid)
+  if (!user) return NOT_LOGGED_IN()
+  if (user.pid) return refuse('您已绑定过邀请人')
+  const code = textField(ctx, 'code', { label: '邀请码', max: 32, required: '请填写邀请码', msg: '邀请码不存在' })
+  const inviter = ctx.db.prepare('SELECT id FROM users WHERE share_code = ? COLLATE NOCASE').get(code) as { id: number } | undefined
+  if (!inviter) return refuse('邀请码不存在')
+  if (inviter.id === user.id) return refuse('不能填写自己的邀请码')
+  if (leadsTo(ctx.db, inviter.id, user.id)) return refuse('不能绑定自己邀请的好友')
+  ctx.db.prepare('UPDATE users SET pid = ? WHERE id = ?').run(inviter.id, user.id)
+  return ok({ userInfo: userInfo(ctx.db, user.id, ctx.origin) }, '绑定成功')
+}
+
+function logoff(ctx: Ctx): Reply {
+  const user = findUser(ctx.db, ctx.uid)
+  if (!user) return NOT_LOGGED_IN()
+  ctx.db.transaction(() => {
+    // Everything that references the account goes with it (ON DELETE CASCADE); its avatar
+    // upload and the links from the friends it invited are cleared by hand.
+    if (user.avatar.startsWith('upload/user/')) ctx.db.prepare('DELETE FROM uploads WHERE path = ?').run(user.avatar)
+    ctx.db.prepare('UPDATE users SET pid = NULL WHERE pid = ?').run(user.id)
+    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
+  })()
+  return ok(null, '账号已注销')
+}
+
+function editNick(ctx: Ctx): Reply {
+  if (!findUser(ctx.db, ctx.uid)) return NOT_LOGGED_IN()
+  const nick = textField(ctx, 'nick', { label: '昵称', max: NAME_MAX, required: '昵称不能为空' })
+  ctx.db.prepare('UPDATE users SET nick = ? WHERE id = ?').run(nick, ctx.uid)
+  return ok({ userInfo: userInfo(ctx.db, ctx.uid, ctx.origin) }, '修改成功')
+}
+
 export function register(r: Router) {
   // The my page asks with POST, the details page with GET.
   r.add(['GET', 'POST'], '/member/myinfo', myInfo)
+  r.post('order/uploadAvatar', uploadAvatar, { multipart: { files: 1 } })
+  r.post('/member/setPid', setPid)
+  r.post('/member/logoff', logoff)
+  r.get('member/edit', editNick)
+  // The phone number comes encrypted from the host platform's consent; the stand-in has no
+  // host platform and so no key to read it with.
+  r.get('member/getphone', () => answer(400, '当前环境无法解析手机号，请手动绑定'))
 }

@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { userInfo, absoluteUrl as absolute } from '../accounts'
 import { getKv, setKv } from '../db'
-import { ok, text, type Ctx } from '../http'
+import { ok, refuse, Refusal, type Ctx } from '../http'
 import type { Router } from '../router'
+import { intField, textField } from '../validate'
 
 /** The server settings record handed to the app at every launch. */
 interface Setting {
@@ -66,24 +67,47 @@ export function register(r: Router) {
     return ok({ appset: { ...a, download_url: absolute(ctx.origin, a.download_url) } })
   })
 
-  // For trying the update path by hand: /api_v3.php/mall/dev/appset?app_version=123&force_update=1
-  r.add(['GET', 'POST'], 'dev/appset', (ctx: Ctx) => {
+  // For trying the update path by hand (demo mode, POST with JSON):
+  // {"app_version": 123, "app_name": "1.2.3", "force_update": 1} to /api_v3.php/mall/dev/appset
+  r.dev('dev/appset', (ctx: Ctx) => {
     const next: Partial<Appset> = {}
-    if (ctx.fields.app_version !== undefined) next.app_version = Number(ctx.fields.app_version) || DEFAULT_APPSET.app_version
-    if (ctx.fields.app_name !== undefined) next.app_name = text(ctx.fields.app_name)
-    if (ctx.fields.update_content !== undefined) next.update_content = text(ctx.fields.update_content)
-    if (ctx.fields.download_url !== undefined) next.download_url = text(ctx.fields.download_url)
+    if (ctx.fields.app_version !== undefined) next.app_version = intField(ctx, 'app_version', { label: '版本号', min: 1, max: 99_999_999 })
+    if (ctx.fields.app_name !== undefined) next.app_name = textField(ctx, 'app_name', { label: '版本名称', max: 20 })
+    if (ctx.fields.update_content !== undefined) next.update_content = textField(ctx, 'update_content', { label: '更新内容', max: 5000 })
+    if (ctx.fields.download_url !== undefined) next.download_url = ownPath(ctx, textField(ctx, 'download_url', { label: '下载地址', max: 500 }))
     if (ctx.fields.force_update !== undefined) next.force_update = Number(ctx.fields.force_update) ? 1 : 0
     setKv(ctx.db, 'appset', { ...getKv(ctx.db, 'appset', {}), ...next })
     return ok({ appset: appset(ctx.db) })
   })
 
-  // Switch the settings' check_flag or phone number by hand: /api_v3.php/mall/dev/setting?check_flag=1
-  r.add(['GET', 'POST'], 'dev/setting', (ctx: Ctx) => {
+  // Switch the settings' check_flag or phone number by hand (demo mode, POST with JSON):
+  // {"check_flag": 1} to /api_v3.php/mall/dev/setting
+  r.dev('dev/setting', (ctx: Ctx) => {
     const next: Partial<Setting> = {}
     if (ctx.fields.check_flag !== undefined) next.check_flag = Number(ctx.fields.check_flag) ? 1 : 0
-    if (ctx.fields.mobile !== undefined) next.mobile = text(ctx.fields.mobile)
+    if (ctx.fields.mobile !== undefined) {
+      const mobile = textField(ctx, 'mobile', { label: '客服电话', max: 20 })
+      if (!/^[\d-]{5,20}$/.test(mobile)) return refuse('客服电话格式不正确')
+      next.mobile = mobile
+    }
     setKv(ctx.db, 'setting', { ...getKv(ctx.db, 'setting', {}), ...next })
     return ok({ setting: setting(ctx.db) })
   })
+}
+
+/**
+ * A download address on the stand-in itself, kept as its path ("" to announce none): given as
+ * a path ("/download/app.apk") or as an address on the origin the request came to. The app
+ * gets it back on whatever origin it calls, so no address of another server is ever announced.
+ */
+function ownPath(ctx: Ctx, address: string): string {
+  if (!address) return ''
+  let url: URL
+  try {
+    url = new URL(address, ctx.origin + '/')
+  } catch {
+    throw new Refusal('下载地址只能是本服务上的地址')
+  }
+  if (url.origin !== ctx.origin || address.startsWith('//') || address.startsWith('\\')) throw new Refusal('下载地址只能是本服务上的地址')
+  return (url.pathname + url.search).replace(/^\/+/, '')
 }

@@ -1,19 +1,20 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 import type { Database } from 'better-sqlite3'
 import { findUser, type UserRow } from '../accounts'
-import { ok, refuse, text, type Ctx, type Reply } from '../http'
+import { getKv, setKv } from '../db'
+import { ok, refuse, Refusal, type Ctx, type Reply } from '../http'
+import { insertWithId } from '../ids'
 import { parseBirthday, saveProfile } from '../profiles'
 import type { Router } from '../router'
+import { passwordThrottle, waitMessage } from '../throttle'
+import { textField } from '../validate'
 
 /**
  * Login, registration and passwords. Text-message codes are not sent: each code is printed on
- * the console, and the configured demo code is always accepted.
+ * the console; in demo mode the configured demo code is accepted for login and registration.
  */
 export const schema = `
-CREATE TABLE IF NOT EXISTS sms_tokens (
-  token TEXT PRIMARY KEY,
-  created_at INTEGER NOT NULL
-);
 CREATE TABLE IF NOT EXISTS sms_codes (
   mobile TEXT NOT NULL,
   purpose TEXT NOT NULL,
@@ -24,34 +25,72 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 );
 `
 
-/** A send-code token is good for this long after it was handed out. */
-const TOKEN_TTL = 30 * 60
+/** A send-code token is good for this long after it was handed out, for any number of sends. */
+const TOKEN_TTL = 24 * 3600
 /** A code can be used this long after it was sent. */
 const CODE_TTL = 5 * 60
-/** One code per number per this many seconds. */
-const RESEND_GAP = 60
+/**
+ * One code per number per this many seconds: a second short of the app's 59-second countdown,
+ * so a tap the moment the button reads "发送" again always goes through.
+ */
+const RESEND_GAP = 58
 /** Wrong guesses after which a code is void. */
 const MAX_TRIES = 5
 
 const now = () => Math.floor(Date.now() / 1000)
 const MOBILE = /^1\d{10}$/
 const PASSWORD = /^\w{6,16}$/
+/** The name of a new account, as long as a nickname may be. */
+export const NAME_MAX = 20
 
 // ---- passwords: scrypt with a random salt per password -------------------------------------
 
 const SCRYPT_LEN = 32
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
+const stored = (salt: Buffer, key: Buffer) => `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
 
-export function hashPassword(password: string): string {
+/** Hashes a password off the event loop. */
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, SCRYPT_LEN).toString('hex')}`
+  return stored(salt, await scryptAsync(password, salt, SCRYPT_LEN))
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [kind, salt, hash] = stored.split('$')
-  if (kind !== 'scrypt' || !salt || !hash) return false
-  const expected = Buffer.from(hash, 'hex')
-  const actual = scryptSync(password, Buffer.from(salt, 'hex'), expected.length || SCRYPT_LEN)
-  return expected.length === actual.length && timingSafeEqual(expected, actual)
+/** The same hash computed at once, for demo data written while the stand-in starts. */
+export function hashPasswordNow(password: string): string {
+  const salt = randomBytes(16)
+  return stored(salt, scryptSync(password, salt, SCRYPT_LEN))
+}
+
+/** A hash no password matches, checked for unknown numbers so that they cost the same work. */
+let decoy: Promise<string> | null = null
+
+/** Checks a password against a stored hash (or, for no account, against the decoy) off the event loop. */
+export async function verifyPassword(password: string, hash: string | null): Promise<boolean> {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'))
+  const [kind, salt, key] = (hash ?? (await decoy)).split('$')
+  if (kind !== 'scrypt' || !salt || !key) return false
+  const expected = Buffer.from(key, 'hex')
+  const actual = await scryptAsync(password, Buffer.from(salt, 'hex'), expected.length || SCRYPT_LEN)
+  return hash !== null && expected.length === actual.length && timingSafeEqual(expected, actual)
+}
+
+/**
+ * Checks a password under the guessing limits, per `key` (the number or the account) and per
+ * client address. While either is locked the check is refused (429) without the password being
+ * looked at, so the right password does not get through a wait either.
+ */
+async function passwordMatches(ctx: Ctx, key: string, password: string, hash: string | null): Promise<boolean> {
+  const throttle = passwordThrottle(ctx.db)
+  const keys = [key, `address:${ctx.address}`]
+  const attempt = throttle.begin(keys, [key])
+  if (!attempt) throw new Refusal(waitMessage(throttle.wait(keys)), 429)
+  let matches = false
+  try {
+    matches = await verifyPassword(password, hash)
+  } finally {
+    attempt.settle(matches)
+  }
+  return matches
 }
 
 // ---- accounts -------------------------------------------------------------------------------
@@ -62,7 +101,7 @@ const userByMobile = (db: Database, mobile: string) =>
 // No O/0, I/1 or L: a code read aloud or copied by hand stays unambiguous.
 const SHARE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
 
-/** A share code no other account holds. */
+/** A share code (the invitation code) no other account holds: six characters, unrelated to the id. */
 export function newShareCode(db: Database): string {
   const taken = db.prepare('SELECT 1 FROM users WHERE share_code = ?')
   for (;;) {
@@ -73,7 +112,10 @@ export function newShareCode(db: Database): string {
 
 export interface NewAccount {
   mobile: string
-  password: string
+  /** The password in the clear (hashed here, at once: demo data), or… */
+  password?: string
+  /** …its hash from `hashPassword` (requests: hashed off the event loop beforehand). */
+  passwordHash?: string
   username: string
   gender: number
   birthday: string
@@ -83,18 +125,21 @@ export interface NewAccount {
   upload_video?: number
 }
 
-/** Creates an account with its own share code and its first birth profile; returns its id. */
+/**
+ * Creates an account under a random id, with its own share code and its first birth profile;
+ * returns its id. A number that is taken by now is refused ("该手机号已注册").
+ */
 export function createAccount(db: Database, a: NewAccount): number {
   const birthday = parseBirthday(a.birthday) ? a.birthday : ''
+  const passwordHash = a.passwordHash ?? hashPasswordNow(a.password ?? '')
+  const insert = db.prepare(
+    `INSERT INTO users (id, mobile, password_hash, username, gender, birthday, nick, vip, vip_expire, pid, share_code, upload_video)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
   return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO users (mobile, password_hash, username, gender, birthday, nick, vip, vip_expire, pid, share_code, upload_video)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(a.mobile, hashPassword(a.password), a.username, a.gender, birthday, a.username, a.vip ?? 0, a.vip_expire ?? 0, a.pid ?? null, newShareCode(db), a.upload_video ?? 0)
-        .lastInsertRowid,
+    if (userByMobile(db, a.mobile)) throw new Refusal('该手机号已注册')
+    const id = insertWithId((id) =>
+      insert.run(id, a.mobile, passwordHash, a.username, a.gender, birthday, a.username, a.vip ?? 0, a.vip_expire ?? 0, a.pid ?? null, newShareCode(db), a.upload_video ?? 0),
     )
     saveProfile(db, id, { username: a.username, gender: a.gender, birthday, mobile: a.mobile })
     return id
@@ -110,11 +155,12 @@ const masked = (mobile: string) => mobile.slice(0, 3) + '****' + mobile.slice(7)
 
 /**
  * Checks a code for a number: the one last sent for this purpose (once, within its lifetime,
- * a few guesses allowed) or the demo code. A used code is gone.
+ * a few guesses allowed), or in demo mode the demo code, which never recovers a password. A
+ * used code is gone.
  */
 function codeAccepted(ctx: Ctx, mobile: string, purpose: Purpose, code: string): boolean {
   if (!code) return false
-  if (code === ctx.options.demoCode) return true
+  if (ctx.options.demo && purpose === 'login' && code === ctx.options.demoCode) return true
   const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ?').get(mobile, purpose) as
     | { code: string; sent_at: number; tries: number }
     | undefined
@@ -127,106 +173,135 @@ function codeAccepted(ctx: Ctx, mobile: string, purpose: Purpose, code: string):
   return true
 }
 
+/** The key send-code tokens are signed with, made once per database. */
+function tokenKey(db: Database): string {
+  let key = getKv<string>(db, 'sms_token_key', '')
+  if (!key) setKv(db, 'sms_token_key', (key = randomBytes(32).toString('hex')))
+  return key
+}
+
+const tokenMac = (db: Database, body: string) => createHmac('sha256', tokenKey(db)).update(body).digest('base64url')
+
+/**
+ * A send-code token: its issue time and a nonce, signed. Nothing is stored for it, and sending
+ * codes does not use it up: it stays good for its lifetime, until the page fetches a new one.
+ */
 function getToken(ctx: Ctx): Reply {
-  const token = randomBytes(16).toString('hex')
-  ctx.db.prepare('DELETE FROM sms_tokens WHERE created_at < ?').run(now() - TOKEN_TTL)
-  ctx.db.prepare('INSERT INTO sms_tokens (token, created_at) VALUES (?, ?)').run(token, now())
-  return ok({ token })
+  const body = `${now().toString(36)}.${randomBytes(9).toString('base64url')}`
+  return ok({ token: `${body}.${tokenMac(ctx.db, body)}` })
+}
+
+function tokenValid(db: Database, token: string): boolean {
+  const m = /^([0-9a-z]{1,12})\.([\w-]{12})\.([\w-]{43})$/.exec(token)
+  if (!m) return false
+  const mac = Buffer.from(tokenMac(db, `${m[1]}.${m[2]}`))
+  if (!timingSafeEqual(mac, Buffer.from(m[3]))) return false
+  const age = now() - parseInt(m[1], 36)
+  return age >= -60 && age <= TOKEN_TTL
+}
+
+const mobileField = (ctx: Ctx) => textField(ctx, 'mobile', { label: '手机号', max: 20, msg: '请输入正确的手机号' })
+const codeField = (ctx: Ctx) => textField(ctx, 'code', { label: '验证码', max: 10, msg: '验证码错误' })
+/** A password as sent: over 64 characters it can match no account (the rule allows 16). */
+const passwordField = (ctx: Ctx, name: string) => {
+  const v = ctx.fields[name]
+  return typeof v === 'string' || typeof v === 'number' ? String(v).slice(0, 64) : ''
 }
 
 function sendCode(ctx: Ctx): Reply {
-  const mobile = text(ctx.fields.mobile)
-  const purpose = purposeOf(text(ctx.fields.tp))
-  const token = text(ctx.fields.token)
+  const mobile = mobileField(ctx)
+  const purpose = purposeOf(textField(ctx, 'tp', { label: '发送类型', max: 10 }))
+  const token = textField(ctx, 'token', { label: '验证', max: 100, msg: '页面已过期，请返回后重新进入' })
   if (!MOBILE.test(mobile)) return refuse('请输入正确的手机号')
   if (!purpose) return refuse('发送类型有误')
-  const issued = token ? (ctx.db.prepare('SELECT created_at FROM sms_tokens WHERE token = ?').get(token) as { created_at: number } | undefined) : undefined
-  if (!issued || now() - issued.created_at > TOKEN_TTL) return refuse('页面已过期，请返回后重新进入')
+  if (!tokenValid(ctx.db, token)) return refuse('页面已过期，请返回后重新进入')
   if (purpose === 'forget' && !userByMobile(ctx.db, mobile)) return refuse('该手机号未注册')
   const last = ctx.db.prepare('SELECT MAX(sent_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null }
   if (last.t !== null && now() - last.t < RESEND_GAP) return refuse('验证码发送太频繁，请稍后再试', 429)
 
   const code = String(randomInt(0, 1000000)).padStart(6, '0')
-  ctx.db.transaction(() => {
-    // A token buys one code.
-    ctx.db.prepare('DELETE FROM sms_tokens WHERE token = ?').run(token)
-    ctx.db
-      .prepare('INSERT INTO sms_codes (mobile, purpose, code, sent_at, tries) VALUES (?, ?, ?, ?, 0) ON CONFLICT(mobile, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, tries = 0')
-      .run(mobile, purpose, code, now())
-  })()
+  ctx.db
+    .prepare('INSERT INTO sms_codes (mobile, purpose, code, sent_at, tries) VALUES (?, ?, ?, ?, 0) ON CONFLICT(mobile, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, tries = 0')
+    .run(mobile, purpose, code, now())
   if (!ctx.options.quiet) console.log(`[stand-in] SMS code for ${masked(mobile)}: ${code}`)
   return ok(null, '发送成功')
 }
 
-/** Demo object-storage access values: the stand-in's own upload form takes them. */
-const accessValues = (ctx: Ctx) => ({
-  oSSAccessUrl: `${ctx.origin}/oss/`,
-  oSSAccessKeyId: 'STANDIN-DEMO-KEY',
-  ossAccesskeySercet: 'standin-demo-secret',
-})
+/**
+ * The object-storage access values handed out at login: the stand-in's own upload form takes
+ * them. The secret is made once per database, never built in.
+ */
+export function storageAccess(db: Database, origin: string) {
+  let secret = getKv<string>(db, 'oss_secret', '')
+  if (!secret) setKv(db, 'oss_secret', (secret = randomBytes(24).toString('base64url')))
+  return { oSSAccessUrl: `${origin}/oss/`, oSSAccessKeyId: 'STANDIN-OSS', ossAccesskeySercet: secret }
+}
 
-function login(ctx: Ctx): Reply {
-  const mobile = text(ctx.fields.mobile)
+async function login(ctx: Ctx): Promise<Reply> {
+  const mobile = mobileField(ctx)
   const byCode = Number(ctx.fields.tp) === 1
   if (!MOBILE.test(mobile)) return refuse('请输入正确的手机号')
   const user = userByMobile(ctx.db, mobile)
   if (byCode) {
-    const code = text(ctx.fields.code)
+    const code = codeField(ctx)
     if (!code) return refuse('请输入验证码')
     if (!user) return refuse('该手机号未注册，请先注册')
     if (!codeAccepted(ctx, mobile, 'login', code)) return refuse('验证码错误')
   } else {
-    const password = String(ctx.fields.password ?? '')
+    const password = passwordField(ctx, 'password')
     if (!password) return refuse('请输入密码')
-    if (!user || !verifyPassword(password, user.password_hash)) return refuse('手机号或密码错误')
+    // An unknown number costs the same check as a known one, and answers the same.
+    const matches = await passwordMatches(ctx, `mobile:${mobile}`, password, user?.password_hash ?? null)
+    if (!user || !matches) return refuse('手机号或密码错误')
   }
-  return ok({ uid: user.id, ...accessValues(ctx) }, '登录成功')
+  return ok({ uid: user.id, ...storageAccess(ctx.db, ctx.origin) }, '登录成功')
 }
 
-function signUp(ctx: Ctx): Reply {
-  const name = text(ctx.fields.name)
-  const mobile = text(ctx.fields.mobile)
-  const password = String(ctx.fields.password ?? '')
-  const code = text(ctx.fields.code)
-  if (!name) return refuse('请输入姓名')
+async function signUp(ctx: Ctx): Promise<Reply> {
+  const name = textField(ctx, 'name', { label: '姓名', max: NAME_MAX, required: true })
+  const mobile = mobileField(ctx)
+  const password = passwordField(ctx, 'password')
   if (!MOBILE.test(mobile)) return refuse('请输入正确的手机号')
   if (userByMobile(ctx.db, mobile)) return refuse('该手机号已注册')
   if (!PASSWORD.test(password)) return refuse('密码须为6-16位英文数字和下划线')
+  const code = codeField(ctx)
   if (!code) return refuse('请输入验证码')
+  const shareCode = textField(ctx, 'share_code', { label: '邀请码', max: 32 })
+  const birthday = textField(ctx, 'birthday', { label: '出生日期', max: 32 })
   if (!codeAccepted(ctx, mobile, 'login', code)) return refuse('验证码错误')
   // An unknown share code registers the account without an inviter.
-  const shareCode = text(ctx.fields.share_code)
   const inviter = shareCode ? (ctx.db.prepare('SELECT id FROM users WHERE share_code = ?').get(shareCode) as { id: number } | undefined) : undefined
   const uid = createAccount(ctx.db, {
     mobile,
-    password,
+    passwordHash: await hashPassword(password),
     username: name,
     gender: Number(ctx.fields.gender) === 1 ? 1 : 0,
-    birthday: text(ctx.fields.birthday),
+    birthday,
     pid: inviter?.id ?? null,
   })
   return ok({ uid }, '注册成功')
 }
 
-function changePassword(ctx: Ctx): Reply {
-  const password = String(ctx.fields.password ?? '')
-  const password1 = String(ctx.fields.password1 ?? '')
+async function changePassword(ctx: Ctx): Promise<Reply> {
+  const password = passwordField(ctx, 'password')
+  const password1 = passwordField(ctx, 'password1')
   const byCode = Number(ctx.fields.tp) === 1
   if (!PASSWORD.test(password)) return refuse('密码须为6-16位英文数字和下划线')
   if (password !== password1) return refuse('两次密码不一致')
   let user: UserRow | null
   if (byCode) {
-    const mobile = text(ctx.fields.mobile)
+    const mobile = mobileField(ctx)
     if (!MOBILE.test(mobile)) return refuse('请输入正确的手机号')
     user = userByMobile(ctx.db, mobile)
     if (!user) return refuse('该手机号未注册')
-    if (!codeAccepted(ctx, mobile, 'forget', text(ctx.fields.code))) return refuse('验证码错误')
+    if (!codeAccepted(ctx, mobile, 'forget', codeField(ctx))) return refuse('验证码错误')
   } else {
     user = findUser(ctx.db, ctx.uid)
     if (!user) return refuse('请先登录', 401)
-    if (!verifyPassword(String(ctx.fields.old_password ?? ''), user.password_hash)) return refuse('旧密码错误')
+    // Guesses at the old password count against the account's number, as logins do.
+    if (!(await passwordMatches(ctx, `mobile:${user.mobile}`, passwordField(ctx, 'old_password'), user.password_hash))) return refuse('旧密码错误')
   }
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id)
   return ok({ uid: user.id }, '修改成功')
 }
 

@@ -5,6 +5,8 @@ import { ok, refuse, text, type Ctx } from '../http'
 import { currentProfile, parseBirthday } from '../profiles'
 import { buildReading, chinaDate, fortuneSheet, monthDays, todayPillars, type ReadingInput } from '../readings'
 import type { Router } from '../router'
+import { intField, textField } from '../validate'
+import { NAME_MAX } from './login'
 
 /** The home page's data, today's fortune and pillars, the reading record and the month's days. */
 
@@ -80,16 +82,16 @@ export function register(r: Router) {
   r.get('/index/getsearchinfo', (ctx: Ctx) => {
     const f = ctx.fields
     if (text(f.lunar_h) !== '') {
-      const hour = Number(f.lunar_h)
-      if (!Number.isInteger(hour) || hour < 1 || hour > 12) return refuse('请选择时辰')
+      const hour = intField(ctx, 'lunar_h', { label: '时辰', min: 1, max: 12 })
       const p = readingProfile(ctx.db, ctx.uid)
       if (!p) return refuse(findUser(ctx.db, ctx.uid) ? '请先完善出生信息' : '请先登录')
       return ok(buildReading(p, { lunar_h: hour }))
     }
     if (f.birthday !== undefined || f.name !== undefined) {
-      const birthday = text(f.birthday)
+      const name = textField(ctx, 'name', { label: '姓名', max: NAME_MAX })
+      const birthday = textField(ctx, 'birthday', { label: '出生日期', max: 32 })
       if (!parseBirthday(birthday)) return refuse('请选择正确的出生日期')
-      return ok(buildReading({ username: text(f.name), gender: Number(f.gender) === 1 ? 1 : 0, birthday }))
+      return ok(buildReading({ username: name, gender: Number(f.gender) === 1 ? 1 : 0, birthday }))
     }
     const p = readingProfile(ctx.db, ctx.uid)
     if (!p) return refuse(findUser(ctx.db, ctx.uid) ? '请先完善出生信息' : '请先登录')

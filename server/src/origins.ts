@@ -1,0 +1,89 @@
+import type { IncomingMessage } from 'node:http'
+
+/**
+ * Which web pages may talk to the stand-in. The app runs from the dev server, from the
+ * stand-in itself (a built app under `appDir`, the journeys' set-up) and inside the phone
+ * shells; `STANDIN_ORIGINS` names more. Only these origins get CORS answers from the API and
+ * may frame the agreement pages; a request from any other page is refused.
+ */
+const BUILT_IN = [
+  // `npm start`'s dev server
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  // the phone shells: iOS, and Android (plain or https scheme)
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+]
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/** "http://host:port" from what a person may write ("http://host:port/", with a path…); null when it is no origin. */
+export function originOf(text: string): string | null {
+  try {
+    const url = new URL(text.trim())
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin
+    // The iOS shell's own scheme: URL gives no origin for it.
+    if (url.protocol === 'capacitor:' && url.host) return `capacitor://${url.host}`
+  } catch {
+    /* not an address */
+  }
+  return null
+}
+
+/** The configured app origins: the built-in ones and the extra ones, each in its canonical form. */
+export function appOrigins(extra: readonly string[] = []): string[] {
+  return [...new Set([...BUILT_IN, ...extra.map(originOf).filter((o): o is string => o !== null)])]
+}
+
+/** `STANDIN_ORIGINS`: origins separated by commas or spaces. */
+export const parseOrigins = (value: string | undefined) => (value ?? '').split(/[\s,]+/).filter(Boolean)
+
+/**
+ * The stand-in's own origins for a request: its port under each loopback name, so a page it
+ * served at http://127.0.0.1:8787 and one at http://localhost:8787 both count.
+ */
+export function ownOrigins(req: IncomingMessage): string[] {
+  const port = req.socket.localPort
+  return [...LOOPBACK].map((host) => `http://${host}:${port}`)
+}
+
+/** True when a request's `Origin` header names a page allowed to call the API. */
+export function originAllowed(origin: string, allowed: readonly string[], own: readonly string[]) {
+  return allowed.includes(origin) || own.includes(origin)
+}
+
+/**
+ * The policy of the served app: its own scripts only, styles of its own plus the inline ones
+ * the components set, and pictures, calls and framed pages from the stand-in (the build served
+ * here is built against it); no plugins, and no page may frame the app.
+ */
+export function appPolicy(own: readonly string[]) {
+  const here = ["'self'", ...own].join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${here} data: blob:`,
+    `media-src ${here} blob:`,
+    "font-src 'self' data:",
+    `connect-src ${here}`,
+    `frame-src ${here}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** The policy of the agreement pages: static text with its own style block, framed only by the app. */
+export function agreementPolicy(allowed: readonly string[]) {
+  return [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    "img-src 'self' data:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors 'self' ${allowed.join(' ')}`,
+  ].join('; ')
+}
