@@ -51,6 +51,8 @@ export interface IntRule {
   max: number
   /** The value when the field is absent or empty; without one an absent field is refused. */
   fallback?: number
+  /** The message for a value that is no whole number or out of range, instead of "…不正确". */
+  msg?: string
 }
 
 /** A whole number in [min, max]; text such as "12" is read, "1e308", "1.5" or "12abc" are refused. */
@@ -62,7 +64,7 @@ export function intField(ctx: Ctx, name: string, rule: IntRule): number {
     throw new Refusal(`请选择${rule.label}`)
   }
   const n = wholeNumber(raw)
-  if (n === null || n < rule.min || n > rule.max) throw new Refusal(`${rule.label}不正确`)
+  if (n === null || n < rule.min || n > rule.max) throw new Refusal(rule.msg ?? `${rule.label}不正确`)
   return n
 }
 

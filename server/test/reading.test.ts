@@ -1,42 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createStandIn, type StandIn } from '../src/app'
+import { describe, expect, it } from 'vitest'
 import { saveProfile } from '../src/profiles'
 import { buildReading, GRID_ORDER, monthDays, tenGod, todayPillars } from '../src/readings'
+import { addUser as insertUser, serveStandIn } from './support'
 
-let standIn: StandIn
-let base = ''
+const served = serveStandIn()
+const { get, post } = served
 
-beforeAll(async () => {
-  standIn = await createStandIn(':memory:', { quiet: true })
-  base = `http://127.0.0.1:${await standIn.listen(0)}/api_v3.php/mall/`
-})
-afterAll(() => standIn.close())
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Body = { code: number; msg: string; data: any }
-
-async function get(path: string, fields: Record<string, string | number> = {}) {
-  const qs = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
-  const res = await fetch(base + path + (qs ? '?' + qs : ''))
-  return { status: res.status, body: (await res.json()) as Body }
-}
-
-async function post(path: string, fields: Record<string, unknown> = {}) {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) })
-  return { status: res.status, body: (await res.json()) as Body }
-}
-
-let seq = 0
 const DAY = 86400
 /** An account with a membership running `daysLeft` more days (0: never a member, negative: lapsed). */
 function addUser(daysLeft = 0, birthday = ''): number {
   const now = Math.floor(Date.now() / 1000)
-  const expire = daysLeft === 0 ? 0 : now + daysLeft * DAY
-  const info = standIn.db
-    .prepare('INSERT INTO users (mobile, username, gender, birthday, vip, vip_expire) VALUES (?, ?, 1, ?, ?, ?)')
-    .run(`1380000${String(++seq).padStart(4, '0')}`, '李四', birthday, daysLeft > 0 ? 1 : 0, expire)
-  return Number(info.lastInsertRowid)
+  return insertUser(served.standIn, { username: '李四', birthday, vip: daysLeft > 0 ? 1 : 0, vip_expire: daysLeft === 0 ? 0 : now + daysLeft * DAY })
 }
 
 const pillarsOf = (record: Record<string, unknown>) => {
@@ -110,9 +85,10 @@ describe('today\'s pillars', () => {
   it.each([
     // China time; minutes until the first pillar changes.
     ['2024-05-06T22:30:00+08:00', ['甲辰', '己巳', '庚午', '丁亥'], 30], // the hour turns at 23:00
-    ['2024-05-06T22:59:30+08:00', ['甲辰', '己巳', '庚午', '丁亥'], 1], // half a minute rounds up
+    ['2024-05-06T22:59:30+08:00', ['甲辰', '己巳', '庚午', '丁亥'], 0], // half a minute rounds down: not worth keeping
+    ['2024-05-06T22:30:00.500+08:00', ['甲辰', '己巳', '庚午', '丁亥'], 29], // 29 min 59.5 s
     ['2024-05-06T23:30:00+08:00', ['甲辰', '己巳', '庚午', '戊子'], 30], // the day turns at midnight
-    ['2024-05-05T07:30:00+08:00', ['甲辰', '戊辰', '己巳', '戊辰'], 41], // 立夏 at 08:10:05 turns the month
+    ['2024-05-05T07:30:00+08:00', ['甲辰', '戊辰', '己巳', '戊辰'], 40], // 立夏 at 08:10:05 turns the month
     ['2024-05-06T14:30:00Z', ['甲辰', '己巳', '庚午', '丁亥'], 30], // the server's own zone does not matter
   ])('at %s', (at, pillars, minutes) => {
     const { wuXing, second } = todayPillars(new Date(at as string))
@@ -124,8 +100,8 @@ describe('today\'s pillars', () => {
     const { body } = await get('/index/todayBazi', { from: 'APP' })
     expect(body.code).toBe(200)
     for (const k of ['year', 'month', 'day', 'hour']) expect(body.data.wuXing[k]).toMatch(/^[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]$/)
-    expect(body.data.second).toBeGreaterThanOrEqual(1)
-    expect(body.data.second).toBeLessThanOrEqual(120)
+    expect(body.data.second).toBeGreaterThanOrEqual(0)
+    expect(body.data.second).toBeLessThanOrEqual(119)
   })
 })
 
@@ -183,7 +159,7 @@ describe('/index/index', () => {
 describe('/index/getsearchinfo', () => {
   it('the account form reads the current profile', async () => {
     const uid = addUser()
-    saveProfile(standIn.db, uid, { username: '王五', gender: 0, birthday: '1992-11-20 14:30:00', mobile: '' })
+    saveProfile(served.standIn.db, uid, { username: '王五', gender: 0, birthday: '1992-11-20 14:30:00', mobile: '' })
     const { body } = await get('/index/getsearchinfo', { uid, from: 'APP' })
     expect(body.data.detail).toEqual({ username: '王五', gender: 0 })
     expect(pillarsOf(body.data)).toEqual(['壬申', '辛亥', '庚子', '癸未'])

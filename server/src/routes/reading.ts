@@ -82,7 +82,7 @@ export function register(r: Router) {
   r.get('/index/getsearchinfo', (ctx: Ctx) => {
     const f = ctx.fields
     if (text(f.lunar_h) !== '') {
-      const hour = intField(ctx, 'lunar_h', { label: '时辰', min: 1, max: 12 })
+      const hour = intField(ctx, 'lunar_h', { label: '时辰', min: 1, max: 12, msg: '请选择时辰' })
       const p = readingProfile(ctx.db, ctx.uid)
       if (!p) return refuse(findUser(ctx.db, ctx.uid) ? '请先完善出生信息' : '请先登录')
       return ok(buildReading(p, { lunar_h: hour }))
