@@ -4,7 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from './db'
 import { answer, readFields, refuse, Refusal, send, type Ctx, type Reply, type ServerOptions } from './http'
-import { agreementPolicy, appOrigins, appPolicy, originAllowed, ownOrigins } from './origins'
+import { agreementPolicy, appOrigins, appPolicy, originAllowed, ownOrigins, policyOrigins } from './origins'
 import { normalizePath, Router, type Method, type RouteModule } from './router'
 import { serveStatic } from './static'
 import { uidOf } from './validate'
@@ -96,8 +96,9 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
     }
 
     if (!prefix) {
-      if (AGREEMENTS.has(target.folded)) res.setHeader('Content-Security-Policy', agreementPolicy([...allowed, ...own]))
-      else if (!target.folded.startsWith('upload/')) res.setHeader('Content-Security-Policy', appPolicy(own))
+      const sources = policyOrigins(own)
+      if (AGREEMENTS.has(target.folded)) res.setHeader('Content-Security-Policy', agreementPolicy([...allowed, ...sources]))
+      else if (!target.folded.startsWith('upload/')) res.setHeader('Content-Security-Policy', appPolicy(sources))
       return serveStatic(res, target.path, target.folded, db, options)
     }
 

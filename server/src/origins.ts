@@ -48,6 +48,9 @@ export function ownOrigins(req: IncomingMessage): string[] {
   return [...LOOPBACK].map((host) => `http://${host}:${port}`)
 }
 
+/** The own origins a page policy can name (a policy cannot name an IPv6 address). */
+export const policyOrigins = (own: readonly string[]) => own.filter((o) => !o.includes('['))
+
 /** True when a request's `Origin` header names a page allowed to call the API. */
 export function originAllowed(origin: string, allowed: readonly string[], own: readonly string[]) {
   return allowed.includes(origin) || own.includes(origin)
