@@ -90,6 +90,8 @@ export const MAX_BODY = 1024 * 1024
 const FORM_OVERHEAD = 64 * 1024
 
 const TOO_LARGE = () => new Refusal('提交的内容过大', 413)
+/** The client went away before its body was in. */
+const GONE = () => new Refusal('请求未完成', 400)
 
 /** Refuses a body whose declared length is over `limit` before a byte of it is read. */
 function checkDeclaredLength(req: IncomingMessage, limit: number) {
@@ -112,6 +114,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('data', onData)
     req.on('end', () => resolve(Buffer.concat(chunks)))
     req.on('error', reject)
+    req.on('close', () => !req.complete && reject(GONE()))
   })
 }
 
@@ -154,6 +157,7 @@ function readMultipart(req: IncomingMessage, maxFile: number, maxFiles: number):
     }
     req.on('data', onData)
     req.on('error', reject)
+    req.on('close', () => !req.complete && reject(GONE()))
     req.pipe(bb)
   })
 }
