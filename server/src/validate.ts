@@ -11,7 +11,7 @@ import { Refusal, type Ctx } from './http'
  *   const id = idField(ctx, 'id', { label: '档案' })                                 // record id, 0 when absent
  *   const { page, num, offset } = pageParams(ctx)                                     // page ≥ 1, 1 ≤ num ≤ 100
  *
- * `ctx.uid` is already read the same way as `idField(ctx, 'uid')`.
+ * `ctx.uid` is read already: a positive whole number, or 0 (nobody) for anything else.
  */
 
 export interface TextRule {
