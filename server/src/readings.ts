@@ -373,6 +373,20 @@ function passage(byGod: Record<string, string>, fallback: readonly string[], mas
   return byGod[tenGod(master, stem)] ?? pick(fallback, key)
 }
 
+/**
+ * The favourable elements (`xi`: the two a birth chart has least of) and the unfavourable one
+ * (`ji`: the one it has most of), counting each pillar's stem and branch.
+ */
+export function elementBalance(chart: { year: string; month: string; day: string; hour: string }) {
+  const count: Record<string, number> = { 金: 0, 木: 0, 水: 0, 火: 0, 土: 0 }
+  for (const c of [chart.year, chart.month, chart.day, chart.hour].map(pillar)) {
+    count[c.gan_attr] += 1
+    count[c.zhi_attr] += 1
+  }
+  const sorted = [...ELEMENTS].map((e) => [e, count[e]] as const).sort((a, b) => a[1] - b[1])
+  return { xi: sorted.slice(0, 2).map(([e]) => e).join(''), ji: sorted[sorted.length - 1][0] }
+}
+
 export function buildReading(p: ReadingInput, opts: { lunar_h?: number; now?: Date } = {}) {
   const now = chinaMoment(opts.now ?? new Date())
   const today = `${now.year}-${now.month}-${now.day}`
@@ -403,13 +417,6 @@ export function buildReading(p: ReadingInput, opts: { lunar_h?: number; now?: Da
     const daYun = yun.getDaYun().filter((d) => d.getGanZhi())
     const current = daYun.find((d) => d.getStartYear() <= now.year && now.year <= d.getEndYear())
     const chars = [chart.year, chart.month, chart.day, chart.hour].map(pillar)
-    const count: Record<string, number> = { 金: 0, 木: 0, 水: 0, 火: 0, 土: 0 }
-    for (const c of chars) {
-      count[c.gan_attr] += 1
-      count[c.zhi_attr] += 1
-    }
-    // Favourable: the two elements the chart has least of; unfavourable: the one it has most of.
-    const sorted = [...ELEMENTS].map((e) => [e, count[e]] as const).sort((a, b) => a[1] - b[1])
     const male = p.gender === 1
     Object.assign(record, {
       wuXing: {
@@ -420,8 +427,7 @@ export function buildReading(p: ReadingInput, opts: { lunar_h?: number; now?: Da
         yun: pillar(current?.getGanZhi() ?? ''),
         liu: pillar(present.year),
       },
-      xi: sorted.slice(0, 2).map(([e]) => e).join(''),
-      ji: sorted[sorted.length - 1][0],
+      ...elementBalance(chart),
       solar_time: `${m.year}年${m.month}月${m.day}日 ${m.hour}时${m.minute}分`,
       lunar_time: `${lunar.getYearInGanZhi()}年${lunar.getMonthInChinese()}月${lunar.getDayInChinese()} ${lunar.getTimeZhi()}时`,
       bashidayun: {
