@@ -41,9 +41,19 @@ export function getAnimal(now: Date = new Date()): string {
   return YEAR_ANIMALS.charAt(now.getFullYear() % 12) + '年'
 }
 
-/** Today's date line, e.g. "2024.03.05  周二". */
-export function years(now: Date = new Date()): string {
-  return `${now.getFullYear()}.${pad2(now.getMonth() + 1)}.${pad2(now.getDate())}  周${WEEKDAYS.charAt(now.getDay())}`
+/** Today's date line, e.g. "2024.03.05  周二"; `weekdayGap` goes between 周 and the day ("周 二"). */
+export function years(now: Date = new Date(), weekdayGap = ''): string {
+  return `${now.getFullYear()}.${pad2(now.getMonth() + 1)}.${pad2(now.getDate())}  周${weekdayGap}${WEEKDAYS.charAt(now.getDay())}`
+}
+
+/** The fortune pages' date header: the year's animal and today's line, "【龙年】2024.05.06  周一". */
+export function dateHeader(now: Date = new Date(), weekdayGap = ''): string {
+  return `【${getAnimal(now)}】${years(now, weekdayGap)}`
+}
+
+/** A date as the month's days write it, "2024-05-06". */
+export function dashedDate(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`
 }
 
 /**

@@ -1,0 +1,2 @@
+export { default as UserRow } from './UserRow.vue'
+export { default as FortuneHead } from './FortuneHead.vue'
