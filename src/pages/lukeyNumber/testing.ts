@@ -1,0 +1,42 @@
+/** Fixtures shared by the tests of the fortune detail pages. */
+import { vi } from 'vitest'
+import { navigateBack } from '@/framework'
+import { settle, type AppHandle } from '@/test/harness'
+
+export const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const
+
+/** Fake timers, with the clock set to `now` when given. */
+export function fakeClock(now?: Date) {
+  vi.useFakeTimers(now ? { now, toFake: [...TIMERS, 'Date'] } : { toFake: [...TIMERS] })
+}
+
+/** A sheet whose every text names its field. */
+export const SHEET = {
+  cause: '事业顺遂',
+  love: '爱情甜蜜',
+  finance: '财运平稳',
+  social: '人缘颇佳',
+  block: '谨防拖延',
+  health: '注意休息',
+  cloth: '宜穿红色',
+  travel: '宜往东南',
+  diet: '宜吃清淡',
+  amuse: '宜看电影',
+  rest: '宜早睡',
+}
+
+export const PILLARS = { wuXing: { year: '甲辰', month: '己巳', day: '庚午', hour: '辛巳' }, second: 15 }
+export const PILLAR_TEXT = '甲辰年 • 己巳月 • 庚午日 • 辛巳时'
+
+/** Shows the page on top again, as coming back from a page opened over it. */
+export async function showAgain(app: AppHandle) {
+  await app.open('/pages/goods/goods')
+  navigateBack()
+  await settle()
+}
+
+/** The elements of the page on top that match a selector, and their texts. */
+export const within = (app: AppHandle) => ({
+  q: <T extends Element = HTMLElement>(sel: string) => app.top().querySelector<T>(sel),
+  texts: (sel: string) => [...app.top().querySelectorAll<HTMLElement>(sel)].map((e) => e.textContent?.trim() ?? ''),
+})
