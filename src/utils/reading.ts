@@ -4,6 +4,8 @@ import { plainBirthText, todayCalendarDate, type BirthMoment } from './birthMome
 import { isYes, recordsOf, textOf } from '@/api/read'
 import { asReading, fetchReading, fetchReadingRaw, fetchTodayPillars, type ReadingAnswer, type ReadingRecord } from '@/api/reading'
 import { cache, isRecord } from './index'
+import { uidOrZero } from '@/api/uid'
+import { greeting } from './account'
 
 export { isYes }
 export { asReading, toFortuneSheet, toMonthDays, type FortuneSheet, type MonthDay, type ReadingRecord } from '@/api/reading'
@@ -146,6 +148,16 @@ export async function searchInfoFirst(): Promise<ReadingRecord | null> {
   } catch {
     return null
   }
+}
+
+/**
+ * The name line of the detail pages: the reading record's profile name and its form of
+ * address (the account form with `uid` or 0, indicator shown). Null when the call fails or
+ * the record has no `detail`.
+ */
+export async function fetchReadingName(): Promise<{ name: string; nameTitle: string } | null> {
+  const detail = readingDetail(await fetchReading({ uid: uidOrZero() }).catch(() => null))
+  return detail && { name: detail.username, nameTitle: greeting(detail.gender) }
 }
 
 // ---- today's four pillars -----------------------------------------------------------------

@@ -71,7 +71,7 @@ describe('day page', () => {
     server = dayServer(day, reading)
     app = await mountApp(`${DAY}?current=1&date=2024-05-06`)
     const { q } = within(app)
-    expect(q('.fortune-head__pillars')).toBeNull()
+    expect(q('.fortune-head__pillars')?.textContent).toBe('')
     expect(app.text()).not.toContain('undefined')
     expect(q('.user-row__name')?.textContent).toBe('')
     expect(q('.fortune-sheet__text')?.textContent).toBe('事业顺遂')

@@ -40,3 +40,13 @@ export const within = (app: AppHandle) => ({
   q: <T extends Element = HTMLElement>(sel: string) => app.top().querySelector<T>(sel),
   texts: (sel: string) => [...app.top().querySelectorAll<HTMLElement>(sel)].map((e) => e.textContent?.trim() ?? ''),
 })
+
+/** Pulls the page on top down, as the finger would: the pull-down starts and asks for a refresh. */
+export async function pullDown(app: AppHandle) {
+  const pulls = app.wrapper.findAllComponents({ name: 'van-pull-refresh' })
+  const pull = pulls.find((p) => app.top().contains(p.element as Node))
+  if (!pull) throw new Error('the page on top has no pull-down')
+  pull.vm.$emit('update:modelValue', true)
+  pull.vm.$emit('refresh')
+  await settle()
+}
