@@ -60,7 +60,7 @@ describe('/index/getMonthDetail', () => {
     for (const f of SHEET_FIELDS) expect(first[f], f).toMatch(/\S{6,}/)
     expect((await ask(today)).body.data).toEqual(first)
     const { detail: _, ...sheet } = first
-    const todays = await fetch(`${base}index/getTodayYunshi?uid=${uid}`).then((r) => r.json())
+    const todays = (await fetch(`${base}index/getTodayYunshi?uid=${uid}`).then((r) => r.json())) as Body
     expect(sheet).toEqual(todays.data)
     // Another profile reads another sheet for the same day somewhere among its texts.
     const other = userBorn('1975-10-01 23:40:00')
@@ -154,7 +154,7 @@ describe('/index/getNintyNum', () => {
 
   it('lists numbers of the asked digits whose every digit is favourable and whose class is lucky, at most 90', async () => {
     const uid = userBorn('1990-03-07 08:05:00')
-    const xi = (await fetch(`${base}index/getsearchinfo?uid=${uid}`).then((r) => r.json())).data.xi as string
+    const xi = ((await fetch(`${base}index/getsearchinfo?uid=${uid}`).then((r) => r.json())) as Body).data.xi as string
     expect(xi).toHaveLength(2)
     for (const type of [1, 2, 3, 4, 5]) {
       const first = (await table(uid, type)).body.data
