@@ -397,10 +397,11 @@ export function buildReading(p: ReadingInput, opts: { lunar_h?: number; now?: Da
   const master = chart ? chart.day.charAt(0) : ''
   const record: Record<string, unknown> = {
     detail: { username: p.username, gender: p.gender },
+    // Today's passages are clauses: the pages join them with "，".
     jinriyunshi: [
       passage(DAY_BY_GOD, DAY_TEXTS, master, present.day.charAt(0), seed + today),
       pick(DAY_TEXTS, `${seed}|${today}|day`),
-    ],
+    ].map((t) => t.replace(/。$/, '')),
     benyueyunshi: [
       passage(MONTH_BY_GOD, MONTH_TEXTS, master, present.month.charAt(0), `${seed}|${now.year}-${now.month}`),
       pick(MONTH_TEXTS, `${seed}|${now.year}-${now.month}|month`),

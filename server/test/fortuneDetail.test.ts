@@ -149,6 +149,15 @@ describe('the year sheet', () => {
   })
 })
 
+describe('today\'s passages', () => {
+  it('are clauses the pages join with "，"', async () => {
+    const uid = userBorn('1990-03-07 08:05:00')
+    const { data } = (await fetch(`${base}index/getsearchinfo?uid=${uid}`).then((r) => r.json())) as Body
+    expect(data.jinriyunshi.length).toBeGreaterThan(1)
+    for (const passage of data.jinriyunshi) expect(passage).not.toMatch(/[。，]$/)
+  })
+})
+
 describe('/index/getNintyNum', () => {
   const table = (uid: number, type: unknown, page: unknown = 1, num: unknown = 45) => post('index/getNintyNum', { uid, type, page, num })
 
