@@ -1,46 +1,71 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { apiConfig } from '@/config'
 import { store } from '@/platform/store'
 import { fakeServer } from '@/test/harness'
 import { fetchMonthDetail, fetchNintyNum, fetchYearYunshi } from './fortuneDetail'
+import { toFortuneSheet } from './reading'
+import { expectRead, expectSent, type ReadCase, type SentCase } from './testing'
 
-const EMPTY_SHEET = { cause: '', love: '', finance: '', social: '', block: '', health: '', cloth: '', travel: '', diet: '', amuse: '', rest: '' }
+const api = apiConfig.url
+const EMPTY_SHEET = toFortuneSheet({})
+
+beforeEach(() => {
+  store.set('from', 'APP')
+  store.set('uid', 5)
+})
 
 describe('fortune detail calls', () => {
-  it.each([
-    ['fetchMonthDetail', () => fetchMonthDetail('20240506', '2024-05-06'), '/index/getMonthDetail', { uid: 5, id: '20240506', date: '2024-05-06', from: '' }],
-    ['fetchYearYunshi', () => fetchYearYunshi(), '/index/getYearYunshi', { uid: 5, from: '' }],
-    ['fetchNintyNum', () => fetchNintyNum('4', 2), '/index/getNintyNum', { uid: 5, type: '4', page: 2, num: 45, from: '' }],
-  ])('%s sends POST %s with its fields', async (_, call, path, data) => {
-    store.set('uid', 5)
-    const server = fakeServer().on(path, { data: {} })
-    await call()
-    expect(server.calls).toEqual([expect.objectContaining({ path, method: 'POST', data })])
-  })
+  it.each<SentCase>([
+    {
+      name: "a day's sheet",
+      send: () => fetchMonthDetail('20240506', '2024-05-06'),
+      url: api + '/index/getMonthDetail',
+      method: 'POST',
+      data: { uid: 5, id: '20240506', date: '2024-05-06', from: 'APP' },
+      indicator: true,
+    },
+    { name: "the year's sheet", send: () => fetchYearYunshi(), url: api + '/index/getYearYunshi', method: 'POST', data: { uid: 5, from: 'APP' }, indicator: true },
+    {
+      name: 'a page of lucky numbers',
+      send: () => fetchNintyNum('4', 2),
+      url: api + '/index/getNintyNum',
+      method: 'POST',
+      data: { uid: 5, type: '4', page: 2, num: 45, from: 'APP' },
+      indicator: true,
+    },
+    {
+      name: "a visitor's year",
+      send: () => (store.set('uid', ''), fetchYearYunshi()),
+      url: api + '/index/getYearYunshi',
+      method: 'POST',
+      data: { uid: 0, from: 'APP' },
+      indicator: true,
+    },
+  ])('$name: $method $url', async (c) => void (await expectSent(c)))
 
-  it.each([
-    ['no data', null],
-    ['a list for data', []],
-    ['odd fields', { cause: 5, detail: 'x', list: 'x', totalpage: 'many' }],
-  ])('reads %s as empty', async (_, data) => {
-    fakeServer()
-      .on('/index/getMonthDetail', { data })
-      .on('/index/getYearYunshi', { data })
-      .on('/index/getNintyNum', { data })
-    const cause = data && !Array.isArray(data) && 'cause' in data ? '5' : ''
-    await expect(fetchMonthDetail(1, '2024-05-06')).resolves.toEqual({ sheet: { ...EMPTY_SHEET, cause }, detail: null })
-    await expect(fetchYearYunshi()).resolves.toEqual({ ...EMPTY_SHEET, cause })
-    await expect(fetchNintyNum(4, 1)).resolves.toEqual({ list: [], totalpage: 0 })
-  })
+  it.each<ReadCase>([
+    { name: 'a day without data', send: () => fetchMonthDetail(1, '2024-05-06'), url: api + '/index/getMonthDetail', body: { code: 200 }, payload: { sheet: EMPTY_SHEET, detail: null } },
+    {
+      name: 'a day of odd types',
+      send: () => fetchMonthDetail(1, '2024-05-06'),
+      url: api + '/index/getMonthDetail',
+      body: { data: { cause: '宜守成', love: 520, detail: { ganzhi: '甲辰', yueganzhi: null, riganzhi: 8 } } },
+      payload: { sheet: { ...EMPTY_SHEET, cause: '宜守成', love: '520' }, detail: { ganzhi: '甲辰', yueganzhi: '', riganzhi: '8' } },
+    },
+    { name: 'a day whose detail is text', send: () => fetchMonthDetail(1, '2024-05-06'), url: api + '/index/getMonthDetail', body: { data: { detail: '甲辰' } }, payload: { sheet: EMPTY_SHEET, detail: null } },
+    { name: 'a year that is a list', send: fetchYearYunshi, url: api + '/index/getYearYunshi', body: { data: ['宜守成'] }, payload: EMPTY_SHEET },
+    { name: 'numbers without data', send: () => fetchNintyNum(4, 1), url: api + '/index/getNintyNum', body: { code: 200 }, payload: { list: [], totalpage: 0 } },
+    {
+      name: 'numbers of odd types',
+      send: () => fetchNintyNum(4, 1),
+      url: api + '/index/getNintyNum',
+      body: { data: { list: [{ num: 2268, title: '大吉' }, { num: null }, 'x', null], totalpage: '3' } },
+      payload: { list: [{ num: '2268', title: '大吉' }, { num: '', title: '' }], totalpage: 3 },
+    },
+    { name: 'a page count that is no count', send: () => fetchNintyNum(4, 1), url: api + '/index/getNintyNum', body: { data: { list: null, totalpage: '-2' } }, payload: { list: [], totalpage: 0 } },
+  ])('reads $name', async (c) => expectRead(c))
 
-  it('reads the numbers and pages of a lucky-number answer, and pillars that came', async () => {
-    fakeServer()
-      .on('/index/getNintyNum', { data: { list: [{ num: 2268, title: '大吉' }, { num: null }, 'x'], totalpage: '3' } })
-      .on('/index/getMonthDetail', { data: { detail: { ganzhi: '甲辰', riganzhi: 8 } } })
-    await expect(fetchNintyNum(4, 1)).resolves.toEqual({ list: [{ num: '2268', title: '大吉' }, { num: '', title: '' }], totalpage: 3 })
-    await expect(fetchMonthDetail(1, '2024-05-06')).resolves.toMatchObject({ detail: { ganzhi: '甲辰', yueganzhi: '', riganzhi: '8' } })
-  })
-
-  it('rejects when the call fails', async () => {
+  it('rejects with the refusal when the call fails', async () => {
     fakeServer().on('/index/getNintyNum', { status: 400, body: { code: 400, msg: '请选择数字位数' } })
     await expect(fetchNintyNum(9, 1)).rejects.toMatchObject({ msg: '请选择数字位数' })
   })

@@ -1,7 +1,7 @@
 import { request } from '@/utils'
-import { uidOrZero } from '@/utils/account'
-import { toFortuneSheet, type FortuneSheet } from '@/utils/reading'
 import { isRecord, recordOf, recordsOf, textOf } from './read'
+import { toFortuneSheet, type FortuneSheet } from './reading'
+import { uidOrZero } from './uid'
 
 /** The year, month and day pillars of the day a day's sheet is for. */
 export interface DayPillars {
