@@ -1,18 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/framework'
 import { store } from '@/platform/store'
-import { fakeServer, mountApp, type AppHandle } from '@/test/harness'
-import { within } from '../lukeyNumber/testing'
+import { fakeServer, type AppHandle } from '@/test/harness'
+import { openPage, within } from '../lukeyNumber/testing'
 
 let app: AppHandle | null = null
-afterEach(() => {
-  app?.unmount()
-  app = null
-})
 
 describe('zodiac chooser', () => {
   it('shows the twelve animals in order, each with its own picture, 鼠 chosen at first', async () => {
-    app = await mountApp('/pages/index/animals')
+    app = await openPage('/pages/index/animals')
     const { q, texts } = within(app)
     expect(q('.zodiac__heading')?.textContent).toBe('选择您的生肖:')
     expect(texts('.zodiac__name')).toEqual([...'鼠牛虎兔龙蛇马羊猴鸡狗猪'])
@@ -28,7 +24,7 @@ describe('zodiac chooser', () => {
     [null, { name: '鼠', index: 'shu', text: '&#xe611;' }],
   ])('choosing %s and "完成" keeps the entry and opens the guidance page alone', async (animal, kept) => {
     fakeServer() // the page below asks for nothing that matters here
-    app = await mountApp('/pages/test/test')
+    app = await openPage('/pages/test/test')
     await app.open('/pages/index/animals')
     if (animal) await app.tap(animal)
     if (animal) expect(within(app).texts('.zodiac__item--on')).toEqual([animal])

@@ -8,28 +8,15 @@ import { cache } from '@/utils'
 import { clearSearchInfo } from '@/utils/reading'
 import { tabList } from '@/utils/tabbar'
 import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
+import { PILLARS, SHEET } from '../lukeyNumber/testing'
 
 const HOME = '/pages/index/index'
 const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const
 
-const SHEET = {
-  cause: '事业顺遂',
-  love: '爱情甜蜜',
-  finance: '财运平稳',
-  social: '人缘颇佳',
-  block: '谨防拖延',
-  health: '注意休息',
-  cloth: '宜穿红色',
-  travel: '宜往东南',
-  diet: '宜吃清淡',
-  amuse: '宜看电影',
-  rest: '宜早睡',
-}
 const BANNERS = [
   { image_text: 'http://s/banner-home.png', url: '/pages/vip/vip' },
   { image_text: 'http://s/banner-2.png', url: '/pages/goods/goods' },
 ]
-const PILLARS = { wuXing: { year: '甲辰', month: '己巳', day: '庚午', hour: '辛巳' }, second: 15 }
 
 /** May 2024, day p + 1 at position p; only the days listed in `open` may be opened. */
 const monthList = (open: number[]) =>

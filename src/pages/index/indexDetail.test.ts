@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { apiConfig } from '@/config'
 import { store } from '@/platform/store'
 import { uiState } from '@/platform/ui'
 import { cache } from '@/utils'
 import { tabList } from '@/utils/tabbar'
-import { fakeServer, mountApp, type AppHandle } from '@/test/harness'
-import { fakeClock, showAgain, within } from '../lukeyNumber/testing'
+import { fakeServer, type AppHandle } from '@/test/harness'
+import { fakeClock, openPage, showAgain, within } from '../lukeyNumber/testing'
 
 const OVERVIEW = '/pages/index/indexDetail?current=1'
 const PROFILE = {
@@ -22,11 +22,6 @@ const FRESH = { jinriyunshi: ['宜静心', '忌远行', '午后转好'] }
 
 let app: AppHandle | null = null
 
-afterEach(() => {
-  app?.unmount()
-  app = null
-  vi.useRealTimers()
-})
 
 const readingServer = (code = 200, data: unknown = FRESH) => fakeServer().on('/index/getsearchinfo', { body: { code, msg: code === 200 ? 'ok' : '出错了', data } })
 
@@ -36,7 +31,7 @@ describe('overview page', () => {
     store.set('uid', 8)
     store.set('info', PROFILE)
     const server = readingServer()
-    app = await mountApp(OVERVIEW)
+    app = await openPage(OVERVIEW)
     const { q } = within(app)
     expect(q('.fortune-head__date')?.textContent).toBe('【龙年】2024.05.05  周 日')
     expect(q('.user-row__name')?.textContent).toBe('张三先生')
@@ -64,7 +59,7 @@ describe('overview page', () => {
     fakeClock(new Date(2024, 4, 6, 10, 0))
     store.set('info', PROFILE)
     readingServer()
-    app = await mountApp(OVERVIEW)
+    app = await openPage(OVERVIEW)
     expect(cache.get('tabbar')).toEqual(tabList())
     vi.advanceTimersByTime(72_000_000)
     expect(cache.get('tabbar')).toBe('')
@@ -90,7 +85,7 @@ describe('overview page', () => {
     store.set('yunshiObj', KEPT)
     store.set('calcData', KEPT)
     readingServer(code)
-    app = await mountApp(OVERVIEW)
+    app = await openPage(OVERVIEW)
     expect(within(app).q('.day-overview__text')?.textContent).toBe(shown)
     expect(store.get('todayStr')).toBe(day[todayAfter])
     expect(store.get('isInfoChange')).toBe(changedAfter)
@@ -103,7 +98,7 @@ describe('overview page', () => {
     fakeClock(new Date(2024, 4, 6, 10, 0))
     store.set('info', PROFILE)
     const server = readingServer()
-    app = await mountApp(OVERVIEW)
+    app = await openPage(OVERVIEW)
     store.set('info', { ...PROFILE, name: '李梅', sex: '女' })
     server.on('/index/getsearchinfo', 'offline')
     await showAgain(app)

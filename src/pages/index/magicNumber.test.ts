@@ -1,17 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { store } from '@/platform/store'
-import { mountApp, type AppHandle } from '@/test/harness'
-import { within } from '../lukeyNumber/testing'
+import { type AppHandle } from '@/test/harness'
+import { openPage, within } from '../lukeyNumber/testing'
 
 let app: AppHandle | null = null
-afterEach(() => {
-  app?.unmount()
-  app = null
-})
 
 const open = async (calcData: unknown) => {
   store.set('calcData', calcData)
-  app = await mountApp('/pages/index/magicNumber')
+  app = await openPage('/pages/index/magicNumber')
   const { q, texts } = within(app)
   const verse = q('.lamp__verse')!
   return { lines: texts('.lamp__line'), pairs: verse.classList.contains('lamp__verse--pairs'), blocks: texts('.lamp__block') }

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { store } from '@/platform/store'
 import { uiState } from '@/platform/ui'
-import { fakeServer, mountApp, type AppHandle, type FakeServer } from '@/test/harness'
-import { fakeClock, SHEET, showAgain, within } from '../lukeyNumber/testing'
+import { fakeServer, type AppHandle, type FakeServer } from '@/test/harness'
+import { fakeClock, openPage, SHEET, showAgain, within } from '../lukeyNumber/testing'
 
 const DAY = '/pages/index/yunshiDetail'
 const DETAIL = { ganzhi: '甲辰', yueganzhi: '己巳', riganzhi: '庚午' }
@@ -10,11 +10,6 @@ const DETAIL = { ganzhi: '甲辰', yueganzhi: '己巳', riganzhi: '庚午' }
 let app: AppHandle | null = null
 let server: FakeServer
 
-afterEach(() => {
-  app?.unmount()
-  app = null
-  vi.useRealTimers()
-})
 
 function dayServer(day: unknown = { ...SHEET, detail: DETAIL }, reading: unknown = { detail: { username: '张三', gender: 1 } }) {
   return fakeServer()
@@ -28,7 +23,7 @@ describe('day page', () => {
     store.set('uid', 8)
     store.set('userInfo', { avatar: 'http://s/a.png' })
     server = dayServer()
-    app = await mountApp(`${DAY}?current=20240506&date=2024-05-06`)
+    app = await openPage(`${DAY}?current=20240506&date=2024-05-06`)
     const { q } = within(app)
     expect(server.callsTo('/index/getMonthDetail')).toEqual([
       expect.objectContaining({ method: 'POST', data: { uid: 8, id: '20240506', date: '2024-05-06', from: '' } }),
@@ -49,7 +44,7 @@ describe('day page', () => {
   it('every show reads the avatar again and asks for the name again, with uid 0 for a visitor', async () => {
     fakeClock()
     server = dayServer(undefined, { detail: { username: '李梅', gender: 0 } })
-    app = await mountApp(`${DAY}?current=1&date=2024-05-07`)
+    app = await openPage(`${DAY}?current=1&date=2024-05-07`)
     const { q } = within(app)
     expect(q('.user-row__avatar--empty')).not.toBeNull()
     expect(q('.user-row__name')?.textContent).toBe('李梅女士')
@@ -69,7 +64,7 @@ describe('day page', () => {
   ])('%s: no pillar line and no name', async (_, day, reading) => {
     fakeClock()
     server = dayServer(day, reading)
-    app = await mountApp(`${DAY}?current=1&date=2024-05-06`)
+    app = await openPage(`${DAY}?current=1&date=2024-05-06`)
     const { q } = within(app)
     expect(q('.fortune-head__pillars')?.textContent).toBe('')
     expect(app.text()).not.toContain('undefined')
@@ -80,7 +75,7 @@ describe('day page', () => {
   it('shows the address\'s date as text, never as markup', async () => {
     fakeClock(new Date(2024, 4, 6))
     server = dayServer()
-    app = await mountApp(`${DAY}?current=1&date=${encodeURIComponent('<img src=x onerror=alert(1)>')}`)
+    app = await openPage(`${DAY}?current=1&date=${encodeURIComponent('<img src=x onerror=alert(1)>')}`)
     const { q } = within(app)
     expect(q('.fortune-head__date')?.textContent).toBe('【龙年】<img src=x onerror=alert(1)>')
     expect(q('.fortune-head img')).toBeNull()
@@ -89,7 +84,7 @@ describe('day page', () => {
   it('a failed call leaves the page empty and shows nothing', async () => {
     fakeClock()
     server = fakeServer().on('/index/getMonthDetail', { status: 400, body: { code: 400, msg: '日期不正确' } }).on('/index/getsearchinfo', 'offline')
-    app = await mountApp(`${DAY}?current=1&date=2024-05-06`)
+    app = await openPage(`${DAY}?current=1&date=2024-05-06`)
     const { q } = within(app)
     expect(q('.fortune-sheet__text')?.textContent).toBe('')
     expect(q('.user-row__name')?.textContent).toBe('')

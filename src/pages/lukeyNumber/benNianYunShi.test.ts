@@ -1,21 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { currentPage } from '@/framework'
-import { refreshing } from '@/framework/refresh'
+import { describe, expect, it, vi } from 'vitest'
 import { store } from '@/platform/store'
 import { cache } from '@/utils'
-import { fakeServer, mountApp, type AppHandle, type FakeServer } from '@/test/harness'
-import { fakeClock, PILLARS, PILLAR_TEXT, pullDown, SHEET, showAgain, within } from './testing'
+import { fakeServer, type AppHandle, type FakeServer } from '@/test/harness'
+import { expectPullEnds, fakeClock, openPage, PILLAR_TEXT, PILLARS, SHEET, showAgain, within } from './testing'
 
 const YEAR = '/pages/lukeyNumber/benNianYunShi?current=0'
 
 let app: AppHandle | null = null
 let server: FakeServer
 
-afterEach(() => {
-  app?.unmount()
-  app = null
-  vi.useRealTimers()
-})
 
 const yearServer = () =>
   fakeServer()
@@ -29,7 +22,7 @@ describe('year page', () => {
     store.set('uid', 8)
     store.set('userInfo', { avatar: 'http://s/a.png' })
     server = yearServer()
-    app = await mountApp(YEAR)
+    app = await openPage(YEAR)
     const { q } = within(app)
     expect(server.calls.map((c) => [c.key, c.method])).toEqual([
       ['index/getsearchinfo', 'GET'],
@@ -55,7 +48,7 @@ describe('year page', () => {
   it('asks for the pillars only when none are kept, and keeps them 900 s', async () => {
     fakeClock(new Date(2024, 4, 6, 9, 0))
     server = yearServer()
-    app = await mountApp(YEAR)
+    app = await openPage(YEAR)
     expect(server.callsTo('/index/todayBazi')).toHaveLength(1)
     vi.advanceTimersByTime(899_000)
     server.on('/index/todayBazi', { data: { wuXing: { year: '乙巳', month: '庚午', day: '辛未', hour: '壬申' }, second: 1 } })
@@ -72,7 +65,7 @@ describe('year page', () => {
   it('a visitor sends uid 0; failed calls leave the page empty', async () => {
     fakeClock()
     server = fakeServer().on('/index/getsearchinfo', 'offline').on('/index/getYearYunshi', { status: 500, body: {} }).on('/index/todayBazi', 'offline')
-    app = await mountApp(YEAR)
+    app = await openPage(YEAR)
     const { q } = within(app)
     expect(server.callsTo('/index/getYearYunshi')[0].data).toEqual({ uid: 0, from: '' })
     expect(q('.fortune-sheet__text')?.textContent).toBe('')
@@ -83,14 +76,7 @@ describe('year page', () => {
   it('a pull ends by itself after a moment and reloads nothing', async () => {
     fakeClock()
     server = yearServer()
-    app = await mountApp(YEAR)
-    vi.advanceTimersByTime(5000)
-    const before = server.calls.length
-    await pullDown(app)
-    const page = currentPage()!
-    expect(refreshing.has(page.id)).toBe(true)
-    vi.advanceTimersByTime(800)
-    expect(refreshing.has(page.id)).toBe(false)
-    expect(server.calls.length).toBe(before)
+    app = await openPage(YEAR)
+    await expectPullEnds(app, server, 800)
   })
 })

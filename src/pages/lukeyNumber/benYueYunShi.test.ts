@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { currentPage } from '@/framework'
-import { refreshing } from '@/framework/refresh'
 import { store } from '@/platform/store'
 import { cache } from '@/utils'
 import { tabList } from '@/utils/tabbar'
-import { fakeServer, mountApp, type AppHandle, type FakeServer } from '@/test/harness'
-import { fakeClock, PILLARS, PILLAR_TEXT, pullDown, showAgain, within } from './testing'
+import { fakeServer, type AppHandle, type FakeServer } from '@/test/harness'
+import { expectPullEnds, fakeClock, openPage, PILLAR_TEXT, PILLARS, showAgain, within } from './testing'
 
 const MONTH = '/pages/lukeyNumber/benYueYunShi'
 
@@ -19,11 +18,6 @@ const monthList = (open: number[]) =>
 let app: AppHandle | null = null
 let server: FakeServer
 
-afterEach(() => {
-  app?.unmount()
-  app = null
-  vi.useRealTimers()
-})
 
 function monthServer(account: unknown = { userInfo: { avatar: 'http://s/a.png', vip: 0 }, info: { username: '张三', gender: 1 } }) {
   return fakeServer()
@@ -39,7 +33,7 @@ describe('month page', () => {
     fakeClock(new Date(2024, 4, 10, 9, 0))
     store.set('uid', 8)
     server = monthServer()
-    app = await mountApp(MONTH)
+    app = await openPage(MONTH)
     const { q, texts } = within(app)
     expect(server.calls.map((c) => [c.key, c.method])).toEqual([
       ['index/getmonthyunshi', 'POST'],
@@ -76,7 +70,7 @@ describe('month page', () => {
   it('a visitor sends uid 0, but the reading call the store\'s value as read', async () => {
     fakeClock()
     server = monthServer({})
-    app = await mountApp(MONTH)
+    app = await openPage(MONTH)
     expect(server.callsTo('/member/myinfo')[0].data).toEqual({ uid: 0, from: '' })
     expect(server.callsTo('/index/getMonthYunshi')[0].data).toEqual({ uid: 0, from: '' })
     expect(server.callsTo('/index/getsearchinfo')[0].data).toEqual({ uid: '', from: '' })
@@ -88,7 +82,7 @@ describe('month page', () => {
     fakeClock()
     store.set('uid', 404)
     server = monthServer().on('/index/index', { data: { clear: true } })
-    app = await mountApp(MONTH)
+    app = await openPage(MONTH)
     await vi.waitFor(() => expect(app!.path()).toBe('pages/login/login'))
     expect(store.get('uid')).toBe(0)
   })
@@ -102,7 +96,7 @@ describe('month page', () => {
   ])('a tap on day %i with click %i', async (day, _click, toast, opened) => {
     fakeClock(new Date(2024, 4, 10, 9, 0))
     server = monthServer()
-    app = await mountApp(MONTH)
+    app = await openPage(MONTH)
     within(app).q(`.month-days__cell:nth-child(${day})`)!.click()
     await vi.waitFor(() => expect(opened ? currentPage()?.url : app!.toast()).toBe(opened ?? toast))
     expect(app.path()).toBe(opened ? 'pages/index/yunshiDetail' : 'pages/lukeyNumber/benYueYunShi')
@@ -111,15 +105,7 @@ describe('month page', () => {
   it('a pull ends after 2000 ms and reloads nothing', async () => {
     fakeClock()
     server = monthServer()
-    app = await mountApp(MONTH)
-    vi.advanceTimersByTime(5000)
-    const before = server.calls.length
-    await pullDown(app)
-    const page = currentPage()!
-    vi.advanceTimersByTime(1999)
-    expect(refreshing.has(page.id)).toBe(true)
-    vi.advanceTimersByTime(1)
-    expect(refreshing.has(page.id)).toBe(false)
-    expect(server.calls.length).toBe(before)
+    app = await openPage(MONTH)
+    await expectPullEnds(app, server, 2000)
   })
 })

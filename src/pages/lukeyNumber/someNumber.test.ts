@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { store } from '@/platform/store'
-import { fakeServer, mountApp, settle, type Answer, type AppHandle, type Call, type FakeServer } from '@/test/harness'
-import { fakeClock, PILLARS, PILLAR_TEXT, showAgain, within } from './testing'
+import { fakeServer, settle, type Answer, type AppHandle, type Call, type FakeServer } from '@/test/harness'
+import { expectPullEnds, fakeClock, openPage, PILLAR_TEXT, PILLARS, showAgain, within } from './testing'
 
 const NUMBERS = '/pages/lukeyNumber/someNumber'
 const TIP = '提示:以上数字是根据您的生辰八字计算得出的吉祥四位数字，只要是选择的数字是4位数的，都可以从中选择，比如车牌号、房间号、手机尾数等'
@@ -14,11 +14,6 @@ const tablePage = (page: unknown, totalpage: number) => ({
 let app: AppHandle | null = null
 let server: FakeServer
 
-afterEach(() => {
-  app?.unmount()
-  app = null
-  vi.useRealTimers()
-})
 
 function numberServer(totalpage = 3) {
   return fakeServer()
@@ -36,7 +31,7 @@ describe('lucky numbers', () => {
     store.set('uid', 8)
     store.set('userInfo', { avatar: 'http://s/a.png' })
     server = numberServer()
-    app = await mountApp(`${NUMBERS}?current=2`)
+    app = await openPage(`${NUMBERS}?current=2`)
     const { q, texts } = within(app)
     expect(server.callsTo('/index/getNintyNum')).toEqual([
       expect.objectContaining({ method: 'POST', data: { uid: 8, type: '2', page: 1, num: 45, from: '' } }),
@@ -55,7 +50,7 @@ describe('lucky numbers', () => {
   it('shows no page buttons for a single page', async () => {
     fakeClock()
     server = numberServer(1)
-    app = await mountApp(`${NUMBERS}?current=4`)
+    app = await openPage(`${NUMBERS}?current=4`)
     expect(rows()).toEqual(['1168', '1888'])
     expect(within(app).texts('.lucky__turn')).toEqual([])
   })
@@ -63,7 +58,7 @@ describe('lucky numbers', () => {
   it('turns within the pages only: "上一页" on page 1 and "下一页" on the last page send nothing', async () => {
     fakeClock()
     server = numberServer(3)
-    app = await mountApp(`${NUMBERS}?current=4`)
+    app = await openPage(`${NUMBERS}?current=4`)
     await app.tap('上一页')
     expect(pagesAsked()).toEqual([1])
     await app.tap('下一页')
@@ -80,7 +75,7 @@ describe('lucky numbers', () => {
   it('coming back shows the same page again; the name is asked for once', async () => {
     fakeClock()
     server = numberServer(3)
-    app = await mountApp(`${NUMBERS}?current=3`)
+    app = await openPage(`${NUMBERS}?current=3`)
     await app.tap('下一页')
     await showAgain(app)
     expect(pagesAsked()).toEqual([1, 2, 2])
@@ -92,7 +87,7 @@ describe('lucky numbers', () => {
   it('quick taps ask for one page at a time and end on the rows of the page shown', async () => {
     fakeClock()
     server = numberServer(5)
-    app = await mountApp(`${NUMBERS}?current=4`)
+    app = await openPage(`${NUMBERS}?current=4`)
     let release: () => void = () => undefined
     server.on('/index/getNintyNum', (call: Call) => new Promise<Answer>((done) => (release = () => done({ body: { code: 200, ...tablePage(call.data.page, 5) } }))))
     const next = within(app).q('.lucky__turn--next')!
@@ -109,7 +104,7 @@ describe('lucky numbers', () => {
   it('a late answer for an older question never replaces the newer one', async () => {
     fakeClock()
     server = numberServer(3)
-    app = await mountApp(`${NUMBERS}?current=4`)
+    app = await openPage(`${NUMBERS}?current=4`)
     const pending: Array<(rows: string) => void> = []
     server.on('/index/getNintyNum', (call: Call) =>
       new Promise<Answer>((done) => pending.push((tag) => done({ body: { code: 200, data: { list: [{ num: `${call.data.page}${tag}`, title: '' }], totalpage: 3 } } }))),
@@ -127,10 +122,17 @@ describe('lucky numbers', () => {
   it('a failed page keeps the rows shown', async () => {
     fakeClock()
     server = numberServer(3)
-    app = await mountApp(`${NUMBERS}?current=4`)
+    app = await openPage(`${NUMBERS}?current=4`)
     server.on('/index/getNintyNum', { status: 400, body: { code: 400, msg: '请选择数字位数' } })
     await showAgain(app)
     expect(rows()).toEqual(['1168', '1888'])
     expect(within(app).texts('.lucky__turn')).toEqual(['下一页', '上一页'])
+  })
+
+  it('a pull ends by itself after a moment and reloads nothing', async () => {
+    fakeClock()
+    server = numberServer(3)
+    app = await openPage(`${NUMBERS}?current=4`)
+    await expectPullEnds(app, server, 800)
   })
 })

@@ -1,7 +1,8 @@
-/** Fixtures shared by the tests of the fortune detail pages. */
-import { vi } from 'vitest'
-import { navigateBack } from '@/framework'
-import { settle, type AppHandle } from '@/test/harness'
+/** Fixtures shared by the tests of the fortune pages. */
+import { afterEach, expect, vi } from 'vitest'
+import { currentPage, navigateBack } from '@/framework'
+import { refreshing } from '@/framework/refresh'
+import { mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
 
 export const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const
 
@@ -49,4 +50,32 @@ export async function pullDown(app: AppHandle) {
   pull.vm.$emit('update:modelValue', true)
   pull.vm.$emit('refresh')
   await settle()
+}
+
+let mounted: AppHandle | null = null
+
+/** Mounts the app with `url` as the only page; it is unmounted after the test, real timers back. */
+export async function openPage(url: string): Promise<AppHandle> {
+  mounted = await mountApp(url)
+  return mounted
+}
+
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+  vi.useRealTimers()
+})
+
+/** A pull on the page on top ends `ms` after it began (on fake timers), and asks for nothing. */
+export async function expectPullEnds(app: AppHandle, server: FakeServer, ms: number) {
+  vi.advanceTimersByTime(5000) // the calls' own indicator and pull-down timers are done
+  const before = server.calls.length
+  await pullDown(app)
+  const page = currentPage()!
+  vi.advanceTimersByTime(ms - 1)
+  expect(refreshing.has(page.id)).toBe(true)
+  vi.advanceTimersByTime(1)
+  expect(refreshing.has(page.id)).toBe(false)
+  await settle()
+  expect(server.calls.length).toBe(before)
 }
