@@ -1,36 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createStandIn, type StandIn } from '../src/app'
+import { describe, expect, it } from 'vitest'
 import { chinaDate } from '../src/readings'
 import { DIGIT_ELEMENTS, numberClass } from '../src/fortune/numbers'
 import { branchMeeting, yearSheet } from '../src/fortune/yearSheet'
 import { saveProfile } from '../src/profiles'
+import { addUser, serveStandIn } from './support'
 
-let standIn: StandIn
-let base = ''
+const served = serveStandIn({ demo: true })
+const { get, post } = served
 
-beforeAll(async () => {
-  standIn = await createStandIn(':memory:', { quiet: true, demo: true })
-  base = `http://127.0.0.1:${await standIn.listen(0)}/api_v3.php/mall/`
-})
-afterAll(() => standIn.close())
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Body = { code: number; msg: string; data: any }
-
-async function post(path: string, fields: Record<string, unknown> = {}) {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) })
-  return { status: res.status, body: (await res.json()) as Body }
-}
-
-let seq = 0
 /** An account whose current profile is born at `birthday`. */
 function userBorn(birthday: string): number {
-  const info = standIn.db
-    .prepare('INSERT INTO users (mobile, username, gender, birthday) VALUES (?, ?, 1, ?)')
-    .run(`1390000${String(++seq).padStart(4, '0')}`, '赵六', '')
-  const uid = Number(info.lastInsertRowid)
-  saveProfile(standIn.db, uid, { username: '赵六', gender: 1, birthday, mobile: '' })
+  const uid = addUser(served.standIn, { username: '赵六' })
+  saveProfile(served.standIn.db, uid, { username: '赵六', gender: 1, birthday, mobile: '' })
   return uid
 }
 
@@ -60,7 +42,7 @@ describe('/index/getMonthDetail', () => {
     for (const f of SHEET_FIELDS) expect(first[f], f).toMatch(/\S{6,}/)
     expect((await ask(today)).body.data).toEqual(first)
     const { detail: _, ...sheet } = first
-    const todays = (await fetch(`${base}index/getTodayYunshi?uid=${uid}`).then((r) => r.json())) as Body
+    const todays = (await get('index/getTodayYunshi', { uid })).body
     expect(sheet).toEqual(todays.data)
     // Another profile reads another sheet for the same day somewhere among its texts.
     const other = userBorn('1975-10-01 23:40:00')
@@ -85,8 +67,8 @@ describe('/index/getMonthDetail', () => {
   })
 
   it('answers only POST', async () => {
-    const res = await fetch(`${base}index/getMonthDetail?id=20240506&date=2024-05-06`)
-    expect(res.status).toBe(405)
+    const { status } = await get('index/getMonthDetail', { id: 20240506, date: '2024-05-06' })
+    expect(status).toBe(405)
   })
 })
 
@@ -152,7 +134,7 @@ describe('the year sheet', () => {
 describe('today\'s passages', () => {
   it('are clauses the pages join with "，"', async () => {
     const uid = userBorn('1990-03-07 08:05:00')
-    const { data } = (await fetch(`${base}index/getsearchinfo?uid=${uid}`).then((r) => r.json())) as Body
+    const { data } = (await get('index/getsearchinfo', { uid })).body
     expect(data.jinriyunshi.length).toBeGreaterThan(1)
     for (const passage of data.jinriyunshi) expect(passage).not.toMatch(/[。，]$/)
   })
@@ -163,7 +145,7 @@ describe('/index/getNintyNum', () => {
 
   it('lists numbers of the asked digits whose every digit is favourable and whose class is lucky, at most 90', async () => {
     const uid = userBorn('1990-03-07 08:05:00')
-    const xi = ((await fetch(`${base}index/getsearchinfo?uid=${uid}`).then((r) => r.json())) as Body).data.xi as string
+    const xi = (await get('index/getsearchinfo', { uid })).body.data.xi as string
     expect(xi).toHaveLength(2)
     for (const type of [1, 2, 3, 4, 5]) {
       const first = (await table(uid, type)).body.data
@@ -217,8 +199,8 @@ describe('/index/getNintyNum', () => {
     ['page 0', { type: 4, page: 0 }, '页码不正确'],
     ['page -1', { type: 4, page: -1 }, '页码不正确'],
     ['page 1.5', { type: 4, page: 1.5 }, '页码不正确'],
-    ['num 0', { type: 4, num: 0 }, '每页条数不正确'],
-    ['num 1000', { type: 4, num: 1000 }, '每页条数不正确'],
+    ['num 0', { type: 4, num: 0 }, '每页数量不正确'],
+    ['num 1000', { type: 4, num: 1000 }, '每页数量不正确'],
   ])('%s gets 400', async (_, fields, msg) => {
     const { status, body } = await post('index/getNintyNum', { uid: 0, page: 1, num: 45, ...fields })
     expect(status).toBe(400)
