@@ -218,3 +218,21 @@ describe('profile form: save', () => {
     expect(findByText(app!.top(), '确认')).toBeNull()
   })
 })
+
+describe('profile form: leaving before the delayed back', () => {
+  it('a user who went back and opened 收藏 during the 2000 ms stays on 收藏', async () => {
+    server.on('goods/collect', { data: { list: [] } })
+    await openForm('', SERVER_DETAIL)
+    await press('确认')
+    expect(app!.toast()).toBe('修改成功')
+    const { navigateBack } = await import('@/framework')
+    navigateBack()
+    await settle()
+    await app!.open('/pages/my/collect')
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(app!.path()).toBe('pages/my/collect')
+    const { getCurrentPages } = await import('@/framework')
+    expect(getCurrentPages().map((p) => p.row.path)).toEqual(['pages/index/property', 'pages/my/collect'])
+  })
+})
