@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { usePageTimers } from '@/framework'
+import { singleFlight, usePageTimers } from '@/framework'
 import { fetchCodeToken, sendLoginCode } from '@/api/login'
 import { showToast } from './index'
 import { isMobile, warnBadMobile } from './validate'
@@ -26,7 +26,8 @@ export function useSendCode(opts: SendCodeOptions) {
   const state = reactive({
     token: '',
     num: 0,
-    sending: false,
+    /** a send-code request is under way */
+    sending: computed(() => sendCode.busy),
     inter: undefined as ReturnType<typeof setInterval> | undefined,
   })
 
@@ -50,15 +51,14 @@ export function useSendCode(opts: SendCodeOptions) {
     void getToken()
   }
 
-  /** "发送": only while neither sending nor counting down. */
-  async function sendCode() {
-    if (state.sending || state.num > 0) return
+  /** "发送": taps count only while no request is under way and no countdown runs. */
+  const sendCode = singleFlight(async () => {
+    if (state.num > 0) return
     const mobile = opts.mobile()
     if (!isMobile(mobile)) {
       warnBadMobile()
       return
     }
-    state.sending = true
     try {
       await sendLoginCode({ mobile, tp: opts.tp, token: state.token })
       // A countdown still waiting for its last tick must not run beside the new one.
@@ -68,10 +68,8 @@ export function useSendCode(opts: SendCodeOptions) {
       showToast({ title: '发送成功~', icon: 'success' })
     } catch {
       showToast({ title: '发送失败!', icon: 'none' })
-    } finally {
-      state.sending = false
     }
-  }
+  })
 
   /** The send button's text: "发送", "发送中", or the seconds left with the suffix. */
   const codeLabel = computed(() => (state.sending ? '发送中' : state.num > 0 ? `${state.num}${opts.suffix}` : '发送'))
