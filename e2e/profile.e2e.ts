@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closeBrowser, openApp, phone, topPage } from './support/browser'
+import { appUrl, closeBrowser, openApp, phone, secureEntryNames, topPage } from './support/browser'
 
 afterAll(closeBrowser)
 
@@ -53,6 +53,8 @@ describe('profile and account', () => {
     await page.getByRole('button', { name: '同意', exact: true }).click()
     await page.getByRole('button', { name: '确认登录' }).click()
     await expect.poll(() => topPage(page).locator('.fw-titlebar__title').textContent(), WAIT).toBe('首页')
+    // The login's upload access values are kept, sealed, in the credential store.
+    await expect.poll(() => secureEntryNames(page), WAIT).toEqual(['ossAccess'])
 
     await page.locator('.tab-strip__item', { hasText: '我的' }).first().click()
     const my = topPage(page)
@@ -100,6 +102,7 @@ describe('profile and account', () => {
     const dialog = page.getByRole('alertdialog', { name: '注销账户提示' })
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => topPage(page).locator('.fw-titlebar__title').textContent(), WAIT).toBe('登录')
+    await expect.poll(() => secureEntryNames(page), WAIT).toEqual([])
 
     // The account is gone: its password no longer logs in.
     const again = await fetch(api('login/login'), {

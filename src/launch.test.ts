@@ -81,6 +81,40 @@ describe('launch', () => {
     w.unmount()
   })
 
+  // the settings answer × whether someone logged in while it was on its way → uid and relaunch
+  it.each([
+    { answer: 'success without userInfo', loginMeanwhile: false, uid: 0, relaunched: true },
+    { answer: 'success without userInfo', loginMeanwhile: true, uid: 9, relaunched: false },
+    { answer: 'error envelope', loginMeanwhile: false, uid: 8, relaunched: false },
+    { answer: 'error envelope', loginMeanwhile: true, uid: 9, relaunched: false },
+    { answer: 'HTML body', loginMeanwhile: false, uid: 8, relaunched: false },
+    { answer: 'HTML body', loginMeanwhile: true, uid: 9, relaunched: false },
+  ])('$answer, login meanwhile: $loginMeanwhile → uid $uid, relaunch $relaunched', async ({ answer, loginMeanwhile, uid, relaunched }) => {
+    const bodies: Record<string, unknown> = {
+      'success without userInfo': { code: 200, msg: 'ok', data: { setting: { check_flag: 0, mobile: 'new' } } },
+      'error envelope': { code: 500, msg: '服务器繁忙', data: null },
+      'HTML body': '<html><body>502 Bad Gateway</body></html>',
+    }
+    let release: () => void = () => undefined
+    fakeServer().on('goods/config', () => new Promise((r) => (release = () => r({ status: 200, body: bodies[answer] }))))
+    store.set('uid', 8)
+    store.set('setting', { mobile: 'old' })
+    const w = await startApp()
+    await navigateTo('/pages/x/deep')
+    await settle()
+    loads.length = 0
+    runLaunch()
+    if (loginMeanwhile) store.set('uid', 9)
+    release()
+    await settle()
+    expect(store.get('uid')).toBe(uid)
+    expect(loads).toEqual(relaunched ? ['pages/index/index'] : [])
+    expect(getCurrentPages().map((p) => p.row.path)).toEqual(relaunched ? ['pages/index/index'] : ['pages/index/index', 'pages/x/deep'])
+    // Settings are kept from a success record only.
+    expect(store.get('setting')).toEqual(answer === 'success without userInfo' ? { check_flag: 0, mobile: 'new' } : { mobile: 'old' })
+    w.unmount()
+  })
+
   it('a failed settings call changes nothing', async () => {
     fakeServer().on('goods/config', { status: 500, body: { msg: 'down' } })
     store.set('setting', { mobile: 'old' })

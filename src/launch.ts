@@ -29,6 +29,8 @@ export async function versionCheck(update: UpdateRecord, versionCode: number, pl
   }
 }
 
+const sameValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+
 /** Runs once per process start, beside the entry page (which does not wait for it). */
 export function runLaunch() {
   // The tab pages draw their own strip; there is no platform tab bar to hide.
@@ -43,13 +45,17 @@ export function runLaunch() {
   store.set('from', 'APP')
 
   fetchSettings()
-    .then(({ setting, knowsUser }) => {
+    .then(({ setting, knowsUser, success, uid }) => {
+      // Only a success record counts: an error envelope ("code" 500, no data) changes nothing.
+      if (!success) return
       if (setting) {
         store.set('setting', setting)
         store.set('logo', setting.logo_text ?? '')
         if (Number(setting.check_flag) === 1) apiConfig.url = altBaseUrl
       }
-      if (!knowsUser) {
+      // The server does not know the user it was asked about. If someone logged in while the
+      // answer was on its way, it is not about them: their login stays.
+      if (!knowsUser && sameValue(store.get('uid'), uid)) {
         store.set('uid', 0)
         void reLaunch(ENTRY_PAGE)
       }

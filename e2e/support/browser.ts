@@ -70,3 +70,22 @@ export async function logInDemo(page: Page) {
   await page.evaluate((id) => localStorage.setItem('clj:uid', JSON.stringify(id)), uid)
   return uid as number
 }
+
+/** The names of the values the browser's credential store holds (its key excluded). */
+export const secureEntryNames = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('clj-secure', 1)
+        open.onupgradeneeded = () => open.result.createObjectStore('entries')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const keys = open.result.transaction('entries', 'readonly').objectStore('entries').getAllKeys()
+          keys.onsuccess = () => {
+            open.result.close()
+            resolve(keys.result.map(String).filter((k) => !k.startsWith('\u0001')))
+          }
+          keys.onerror = () => reject(keys.error)
+        }
+      }),
+  )

@@ -36,20 +36,20 @@ describe('config calls', () => {
 
   const UPDATE = { name: '1.2.3', code: '123', content: '<p>修复</p>', url: 'http://x/app.apk', forceUpdate: true }
   it.each<ReadCase>([
-    { name: 'settings without data', send: fetchSettings, url: api + 'goods/config', body: { code: 200 }, payload: { setting: null, knowsUser: false } },
+    { name: 'settings without data', send: fetchSettings, url: api + 'goods/config', body: { code: 200 }, payload: { setting: null, knowsUser: false, success: false, uid: '' } },
     {
       name: 'settings that are a list, for a known user',
       send: fetchSettings,
       url: api + 'goods/config',
-      body: { data: { setting: [1], userInfo: { id: 3 } } },
-      payload: { setting: null, knowsUser: true },
+      body: { code: 200, data: { setting: [1], userInfo: { id: 3 } } },
+      payload: { setting: null, knowsUser: true, success: true, uid: '' },
     },
     {
       name: 'settings kept as sent, with an empty userInfo',
       send: fetchSettings,
       url: api + 'goods/config',
-      body: { data: { setting: { check_flag: '1', logo_text: 5 }, userInfo: '' } },
-      payload: { setting: { check_flag: '1', logo_text: 5 }, knowsUser: false },
+      body: { code: 200, data: { setting: { check_flag: '1', logo_text: 5 }, userInfo: '' } },
+      payload: { setting: { check_flag: '1', logo_text: 5 }, knowsUser: false, success: true, uid: '' },
     },
     {
       name: 'a package record',

@@ -14,13 +14,23 @@ export interface SettingsAnswer {
   setting: Setting | null
   /** the answer carries a `userInfo`: the server knows the stored user */
   knowsUser: boolean
+  /** a success record: `code` 200 with a `data` record (an error envelope is none) */
+  success: boolean
+  /** the `uid` the question was about, as read from the store when it was sent */
+  uid: unknown
 }
 
 /** The server's settings: GET `goods/config` with the stored `uid` as read, no loading indicator. */
 export async function fetchSettings(): Promise<SettingsAnswer> {
-  const res = await request({ url: 'goods/config', data: { uid: store.get('uid') }, hideing: true })
+  const uid = store.get('uid')
+  const res = await request({ url: 'goods/config', data: { uid }, hideing: true })
   const payload = recordOf(res.data.data)
-  return { setting: isRecord(payload.setting) ? payload.setting : null, knowsUser: !!payload.userInfo }
+  return {
+    setting: isRecord(payload.setting) ? payload.setting : null,
+    knowsUser: !!payload.userInfo,
+    success: Number(res.data.code) === 200 && isRecord(res.data.data),
+    uid,
+  }
 }
 
 /** What the version check needs of the server's `appset` record. */

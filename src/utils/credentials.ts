@@ -25,11 +25,20 @@ const asText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ?
 export async function keepAccessValues(answer: unknown): Promise<void> {
   const source = isRecord(answer) ? answer : {}
   const values = Object.fromEntries(FIELDS.map((f) => [f, asText(source[f])])) as unknown as AccessValues
+  if (!FIELDS.some((f) => values[f])) return dropAccessValues()
   try {
-    if (FIELDS.some((f) => values[f])) await secureStore.set(ACCESS_KEY, JSON.stringify(values))
-    else await secureStore.remove(ACCESS_KEY)
+    await secureStore.set(ACCESS_KEY, JSON.stringify(values))
   } catch {
     // No usable credential store (private browsing, a locked keychain): uploads will ask again.
+  }
+}
+
+/** Forgets the access values: at logout and account deletion, nobody may upload with them. */
+export async function dropAccessValues(): Promise<void> {
+  try {
+    await secureStore.remove(ACCESS_KEY)
+  } catch {
+    // Nothing kept, or no usable credential store: nothing to forget.
   }
 }
 

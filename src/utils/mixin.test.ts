@@ -59,7 +59,8 @@ describe('tab strip', () => {
     const items = strip.findAll('.tab-strip__item')
     expect(items.map((i) => i.text())).toEqual(['首页', '小说', 'VIP', '我的'])
     expect(items[3].attributes('aria-selected')).toBe('true')
-    expect(items[3].attributes('style')).toContain('color: red')
+    // "red" is drawn in the app's deeper red, readable on white
+    expect(items[3].attributes('style')).toContain('color: #d0021b')
     await items[0].trigger('click')
     await vi.waitFor(() => expect(app.path()).toBe('pages/index/index'))
     strip.unmount()

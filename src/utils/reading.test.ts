@@ -6,6 +6,7 @@ import { fakeServer, settle } from '@/test/harness'
 import { cache } from './index'
 import {
   accountForm,
+  clearSearchInfo,
   dailyReuse,
   directionCells,
   fetchDayReading,
@@ -14,6 +15,8 @@ import {
   joinPassages,
   pillarText,
   profileForm,
+  readingTicket,
+  searchInfoFirst,
   todayBaziFirst,
   toFortuneSheet,
   toMonthDays,
@@ -220,5 +223,46 @@ describe('reading the records defensively', () => {
     expect(joinPassages(['一', '二'], '，')).toBe('一，二')
     expect(joinPassages('整段')).toBe('整段')
     expect(joinPassages(null)).toBe('')
+  })
+})
+
+describe('the reading generation', () => {
+  const OLD = { jinriyunshi: ['旧档案'] }
+
+  /** Holds the reading answer until `release` is called. */
+  function heldReading() {
+    let release: () => void = () => undefined
+    fakeServer().on('/index/getsearchinfo', () => new Promise((r) => (release = () => r({ body: { code: 200, data: OLD } }))))
+    return () => release()
+  }
+
+  it.each([
+    ['the home page\'s cached reading', () => searchInfoFirst()],
+    ['the day reading of the overview page', () => fetchDayReading('indexDetail')],
+    ['the day reading of the guidance page', () => fetchDayReading('tabIndex')],
+  ])('%s, asked before a clear and answered after it, writes nothing', async (_what, ask) => {
+    store.set('info', PROFILE)
+    const release = heldReading()
+    const shown = ask()
+    await settle()
+    clearSearchInfo()
+    store.set('calcData', { saved: true })
+    release()
+    await expect(shown).resolves.toBeNull()
+    expect(store.get('calcData')).toEqual({ saved: true })
+    expect(store.get('yunshiObj')).toBe('')
+    expect(store.get('todayStr')).toBe('')
+    expect(cache.get('searchInfo')).toBe('')
+  })
+
+  it('a reading asked after the clear is kept; a ticket taken before it stays stale', async () => {
+    const before = readingTicket()
+    clearSearchInfo()
+    fakeServer().on('/index/getsearchinfo', { data: OLD })
+    await expect(searchInfoFirst()).resolves.toEqual(OLD)
+    expect(cache.get('searchInfo')).toEqual(OLD)
+    expect(store.get('calcData')).toEqual(OLD)
+    expect(before()).toBe(false)
+    expect(readingTicket()()).toBe(true)
   })
 })

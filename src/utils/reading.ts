@@ -1,3 +1,4 @@
+import { createGeneration } from '@/framework'
 import { store } from '@/platform/store'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { plainBirthText, todayCalendarDate, type BirthMoment } from './birthMoment'
@@ -86,8 +87,31 @@ export function readingSeason(r: unknown): Season | null {
   return isRecord(s) ? { key: textOf(s.key), value: textOf(s.value), remark: textOf(s.remark) } : null
 }
 
-/** Forgets the cached reading so the next home or VIP show fetches a fresh one. */
+// ---- the reading generation --------------------------------------------------------------
+
+/**
+ * Answers are kept only while they still belong to the current profile and user. Every clear
+ * of the cached reading (a profile saved, chosen or deleted; another user; logout) starts a
+ * new generation, and an answer asked for in an older one writes nothing when it lands.
+ */
+const readingGeneration = createGeneration()
+
+/**
+ * Take one before asking for a reading, or for anything that is kept beside it: the check
+ * fails once the reading has been cleared since, and the answer must then write nothing.
+ *
+ *   const current = readingTicket()
+ *   const record = await ask()
+ *   if (!current()) return null
+ */
+export const readingTicket = (): (() => boolean) => readingGeneration.ticket()
+
+/**
+ * Forgets the cached reading so the next home or VIP show fetches a fresh one, and makes
+ * every reading still on its way stale.
+ */
 export function clearSearchInfo() {
+  readingGeneration.invalidate()
   cache.put('searchInfo', '', 0)
 }
 
@@ -133,15 +157,16 @@ export function cachedSearchInfo(): ReadingRecord | null {
 /**
  * The home page's reading: the cached one when `searchInfo` holds it (nothing is sent);
  * otherwise the account form through `request` with the indicator suppressed, whose answer
- * is cached for 600 s and stored under `calcData` and `yunshiObj`. Null when the call fails
- * or answers no record: nothing is written then.
+ * is cached for 600 s and stored under `calcData` and `yunshiObj`. Null when the call fails,
+ * answers no record, or lands after the reading was cleared: nothing is written then.
  */
 export async function searchInfoFirst(): Promise<ReadingRecord | null> {
   const cached = cachedSearchInfo()
   if (cached) return cached
+  const current = readingTicket()
   try {
     const record = await fetchReading(accountForm(), { hideing: true })
-    if (!record) return null
+    if (!record || !current()) return null
     cache.put('searchInfo', record, 600)
     keepReading(record)
     return record
@@ -251,10 +276,12 @@ export function dailyReuse(fresh: ReadingRecord, variant: ReuseVariant, now = ne
  * The day's reading of the overview and guidance pages: a raw call to `$host` with the
  * profile form (the account form when the stored profile has no birth moment), under the
  * page's own loading indicator, which comes down however the call ends. Null when there is
- * nothing to show; the overview page empties `todayStr` on an answer whose code is not 200.
+ * nothing to show (an answer that lands after the reading was cleared included); the overview
+ * page empties `todayStr` on an answer whose code is not 200.
  */
 export async function fetchDayReading(variant: ReuseVariant): Promise<ReadingRecord | null> {
   const data = profileForm() ?? accountForm()
+  const current = readingTicket()
   showLoading({ title: '' })
   let answer: ReadingAnswer
   try {
@@ -264,6 +291,8 @@ export async function fetchDayReading(variant: ReuseVariant): Promise<ReadingRec
   } finally {
     hideLoading()
   }
+  // Asked for a profile that has been saved over since: the answer is someone else's reading.
+  if (!current()) return null
   if (variant === 'indexDetail' && answer.code !== 200) {
     store.set('todayStr', '')
     return null

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { singleFlight, usePageTimers } from '@/framework'
 import { fetchCodeToken, sendLoginCode } from '@/api/login'
 import { showToast } from './index'
 import { isMobile, warnBadMobile } from './validate'
@@ -17,13 +18,16 @@ const COUNTDOWN = 59
 /**
  * The text-message code mechanism of the login and password pages: a send-code token fetched
  * on every show, the `sending` guard, and a 59-second countdown after which the token is
- * fetched again. The timer outlives the page, as the countdown only touches this state.
+ * fetched again. Call in the page's setup: the countdown belongs to the page and stops when
+ * it closes.
  */
 export function useSendCode(opts: SendCodeOptions) {
+  const timers = usePageTimers()
   const state = reactive({
     token: '',
     num: 0,
-    sending: false,
+    /** a send-code request is under way */
+    sending: computed(() => sendCode.busy),
     inter: undefined as ReturnType<typeof setInterval> | undefined,
   })
 
@@ -42,33 +46,30 @@ export function useSendCode(opts: SendCodeOptions) {
       state.num -= 1
       return
     }
-    clearInterval(state.inter)
+    timers.clear(state.inter)
     state.inter = undefined
     void getToken()
   }
 
-  /** "发送": only while neither sending nor counting down. */
-  async function sendCode() {
-    if (state.sending || state.num > 0) return
+  /** "发送": taps count only while no request is under way and no countdown runs. */
+  const sendCode = singleFlight(async () => {
+    if (state.num > 0) return
     const mobile = opts.mobile()
     if (!isMobile(mobile)) {
       warnBadMobile()
       return
     }
-    state.sending = true
     try {
       await sendLoginCode({ mobile, tp: opts.tp, token: state.token })
       // A countdown still waiting for its last tick must not run beside the new one.
-      clearInterval(state.inter)
+      timers.clear(state.inter)
       state.num = COUNTDOWN
-      state.inter = setInterval(tick, 1000)
+      state.inter = timers.every(1000, tick)
       showToast({ title: '发送成功~', icon: 'success' })
     } catch {
       showToast({ title: '发送失败!', icon: 'none' })
-    } finally {
-      state.sending = false
     }
-  }
+  })
 
   /** The send button's text: "发送", "发送中", or the seconds left with the suffix. */
   const codeLabel = computed(() => (state.sending ? '发送中' : state.num > 0 ? `${state.num}${opts.suffix}` : '发送'))

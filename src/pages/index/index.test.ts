@@ -324,3 +324,53 @@ describe('home page: dates and the month day list', () => {
     expect(currentPage()?.query).toEqual({ current: '511', date: '2024-05-12' })
   })
 })
+
+describe('home page: late answers and double taps', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 10, 9, 0), toFake: [...TIMERS, 'Date'] })
+  })
+
+  it('a reading asked before a profile save writes nothing when it lands after the save', async () => {
+    store.set('uid', 8)
+    server = homeServer()
+    let release: () => void = () => undefined
+    server.on('/index/getsearchinfo', () => new Promise((r) => (release = () => r({ body: { code: 200, data: { benyueyunshi: ['旧档案的本月运势'] } } }))))
+    app = await mountApp(HOME)
+    // The user edits the profile while the home page's reading is still on its way.
+    server
+      .on('/member/infodetail', { data: { detail: { username: '李四', birthday: '1990-3-9 8:5', mobile: '13800138000' } } })
+      .on('/index/searchtiyan', { data: { benyueyunshi: ['新档案的本月运势'] } })
+    await app.open('/pages/index/userInfo')
+    await app.tap('确认')
+    expect(store.get('calcData')).toEqual({ benyueyunshi: ['新档案的本月运势'] })
+    release()
+    await settle()
+    expect(store.get('calcData')).toEqual({ benyueyunshi: ['新档案的本月运势'] })
+    expect(store.get('yunshiObj')).toBe('')
+    expect(cache.get('searchInfo')).toBe('')
+    vi.advanceTimersByTime(2000) // the form goes back home
+    await settle()
+    expect(app.path()).toBe('pages/index/index')
+    await app.tap('七日运程')
+    expect(has('旧档案的本月运势')).toBe(false)
+    // Back on the home page the reading is asked for again, for the saved profile.
+    expect(server.callsTo('/index/getsearchinfo')).toHaveLength(2)
+  })
+
+  it.each([
+    ['an open day', async () => app!.tap('七日运程'), () => qa('.month-days__cell')[11], 'pages/index/yunshiDetail'],
+    ['the banner', async () => undefined, () => q('.home__banner')!, 'pages/goods/goods'],
+  ])('a double tap on %s opens one page', async (_what, prepare, target, opened) => {
+    server = homeServer({ userInfo: { vip: 0 } })
+    app = await mountApp(HOME)
+    await prepare()
+    const el = target()
+    el.click()
+    el.click()
+    await settle()
+    vi.advanceTimersByTime(300)
+    await settle()
+    const { getCurrentPages } = await import('@/framework')
+    expect(getCurrentPages().map((p) => p.row.path)).toEqual(['pages/index/index', opened])
+  })
+})

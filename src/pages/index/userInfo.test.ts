@@ -218,3 +218,52 @@ describe('profile form: save', () => {
     expect(findByText(app!.top(), '确认')).toBeNull()
   })
 })
+
+describe('profile form: leaving before the delayed back', () => {
+  it('a user who went back and opened 收藏 during the 2000 ms stays on 收藏', async () => {
+    server.on('goods/collect', { data: { list: [] } })
+    await openForm('', SERVER_DETAIL)
+    await press('确认')
+    expect(app!.toast()).toBe('修改成功')
+    const { navigateBack } = await import('@/framework')
+    navigateBack()
+    await settle()
+    await app!.open('/pages/my/collect')
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(app!.path()).toBe('pages/my/collect')
+    const { getCurrentPages } = await import('@/framework')
+    expect(getCurrentPages().map((p) => p.row.path)).toEqual(['pages/index/property', 'pages/my/collect'])
+  })
+})
+
+describe('profile form: a slow profile answer', () => {
+  // what the user did before the answer came → the name and birth text the form keeps and sends
+  it.each([
+    { typed: '王五', picked: true, name: '王五', birth: '2001-12-25 9:30', date: { year: '2001', month: '12', day: '25', hour: '9', minute: '30' } },
+    { typed: '王五', picked: false, name: '王五', birth: '1990-3-9 8:5', date: null },
+    { typed: null, picked: true, name: '李四', birth: '2001-12-25 9:30', date: { year: '2001', month: '12', day: '25', hour: '9', minute: '30' } },
+    { typed: null, picked: false, name: '李四', birth: '1990-3-9 8:5', date: null },
+  ])('typed $typed, picked a moment: $picked → keeps "$name", "$birth"', async ({ typed, picked, name, birth, date }) => {
+    let release: () => void = () => undefined
+    server
+      .on('/member/infodetail', () => new Promise((r) => (release = () => r({ body: { code: 200, data: { detail: SERVER_DETAIL } } }))))
+      .on('/index/searchtiyan', { data: READING })
+    app = await mountApp('/pages/index/property')
+    await app.open(FORM)
+    if (typed) await typeName(typed)
+    if (picked) {
+      app.wrapper.findComponent(CalendarPicker).vm.$emit('confirmDialog', { date: '2001-12-25', time: '9-30', lunar: '' })
+      await settle()
+    }
+    release()
+    await settle()
+    expect(nameInput().value).toBe(name)
+    expect(birthInput().value).toBe(birth)
+    await press('确认')
+    expect(server.callsTo('/index/searchtiyan')[0].data).toMatchObject({ name, birthday: birth + ':00', mobile: '13800138000' })
+    expect(store.get('info')).toMatchObject({ name, date, phone: '13800138000' })
+    // The picker reopens at the day the user picked, or at the server's moment.
+    expect(app.wrapper.findComponent(CalendarPicker).props()).toMatchObject(picked ? { date: '2001/12/25' } : { date: '1990/3/9', time: '8-5' })
+  })
+})

@@ -208,6 +208,20 @@ describe('send code', () => {
     expect(button().textContent?.trim()).toBe('发送')
   })
 
+  it('the countdown stops with its page: no token is fetched once the page has closed', async () => {
+    server.on('/login/sendcode', { data: null })
+    app = await mountApp('/pages/index/property')
+    await app.open('/pages/login/login')
+    await app.tap('验证码登录')
+    await fill(app, '请输入手机号码', '13800138000')
+    await app.tap('发送')
+    const { navigateBack } = await import('@/framework')
+    navigateBack()
+    await settle()
+    await vi.advanceTimersByTimeAsync(65_000)
+    expect(server.callsTo('/login/gettoken')).toHaveLength(1)
+  })
+
   it('refuses a bad number before calling', async () => {
     app = await mountApp('/pages/login/login')
     await app.tap('验证码登录')

@@ -61,6 +61,20 @@ describe('password recovery', () => {
     expect(server.callsTo('/login/changpwd')).toHaveLength(1)
   })
 
+  it('a double tap sends one change: the success is not followed by a false "修改失败!"', async () => {
+    // The code is used up by the first change: a second request would be refused.
+    let used = false
+    server.on('/login/changpwd', () => (used ? { status: 400, body: { code: 400, msg: '验证码已失效' } } : ((used = true), { body: { code: 200, data: { uid: 9 } } })))
+    app = await mountApp('/pages/login/forget')
+    await fill(app, '请输入手机号码', '13800138000')
+    const button = [...app.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === '确认修改')!
+    button.click()
+    button.click()
+    await settle()
+    expect(server.callsTo('/login/changpwd')).toHaveLength(1)
+    expect(app.toast()).toBe('密码修改成功~')
+  })
+
   it('sends codes for "forget"', async () => {
     app = await mountApp('/pages/login/forget')
     await fill(app, '请输入手机号码', '13800138000')

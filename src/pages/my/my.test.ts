@@ -6,6 +6,8 @@ import { uiState } from '@/platform/ui'
 import { cache } from '@/utils'
 import { tabList } from '@/utils/tabbar'
 import { fakeServer, findByText, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
+import { keepAccessValues, readAccessValues } from '@/utils/credentials'
+import { memorySecureStore } from '../login/testing'
 
 const MY = '/pages/my/my'
 const ACCOUNT = {
@@ -21,6 +23,14 @@ const ACCOUNT = {
 
 let app: AppHandle | null = null
 let server: FakeServer
+
+/** The access values of the user's login, kept in a credential store in memory. */
+const ACCESS = { oSSAccessUrl: 'https://oss.example/bucket/', oSSAccessKeyId: 'KEY-ID-7', ossAccesskeySercet: 'secret-of-7' }
+async function loggedInSecureStore() {
+  const entries = memorySecureStore()
+  await keepAccessValues(ACCESS)
+  return entries
+}
 
 beforeEach(() => {
   store.set('uid', 7)
@@ -225,12 +235,15 @@ describe('my page: logout and account deletion', () => {
 
   it('logout touches only uid and searchInfo, sends nothing and relaunches the login page', async () => {
     fillStore()
+    const secure = await loggedInSecureStore()
     await openMy()
     const before = server.calls.length
     await app!.tap('退出登录')
     await vi.waitFor(() => expect(app!.path()).toBe('pages/login/login'))
     expectOnlyUidAndSearchInfoChanged()
     expect(server.calls.slice(before).map((c) => c.key)).not.toContain('member/logoff')
+    expect(secure.size).toBe(0)
+    await expect(readAccessValues()).resolves.toBeNull()
   })
 
   it('deletion asks first; cancel does nothing', async () => {
@@ -249,6 +262,7 @@ describe('my page: logout and account deletion', () => {
 
   it('confirmed deletion calls /member/logoff, then logs out like logout', async () => {
     fillStore()
+    const secure = await loggedInSecureStore()
     server.on('/member/logoff', { data: null })
     await openMy()
     await app!.tap('注销账号')
@@ -257,6 +271,21 @@ describe('my page: logout and account deletion', () => {
     expect(server.callsTo('/member/logoff')[0]).toMatchObject({ method: 'POST', data: { uid: 7 } })
     await vi.waitFor(() => expect(app!.path()).toBe('pages/login/login'))
     expectOnlyUidAndSearchInfoChanged()
+    expect(secure.size).toBe(0)
+    await expect(readAccessValues()).resolves.toBeNull()
+  })
+
+  it('a deletion the server refuses keeps the login and its access values', async () => {
+    const secure = await loggedInSecureStore()
+    server.on('/member/logoff', { status: 500, body: { code: 500, msg: '稍后再试' } })
+    await openMy()
+    await app!.tap('注销账号')
+    app!.answerDialog(true)
+    await settle()
+    expect(store.get('uid')).toBe(7)
+    expect(app!.path()).toBe('pages/my/my')
+    await expect(readAccessValues()).resolves.toEqual(ACCESS)
+    expect(secure.size).toBe(1)
   })
 
   it('a failed deletion shows nothing and stays logged in', async () => {

@@ -68,7 +68,7 @@ describe('my details', () => {
     await confirmSheet()
     expect(app.dialog()).toEqual({ title: '提示', content: '昵称不能超过20个字' })
     app.answerDialog(true)
-    ;(sheet().querySelector('.van-popup__close-icon') as HTMLElement).click()
+    ;(sheet().querySelector('button[aria-label="关闭"]') as HTMLElement).click()
     await settle()
     expect(app.text()).toContain('老王')
     expect(app.text()).not.toContain('新名字')

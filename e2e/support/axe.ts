@@ -1,0 +1,104 @@
+import { createRequire } from 'node:module'
+import { readFileSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+import { appUrl, topPage } from './browser'
+
+/**
+ * Accessibility checks with axe-core, injected into the page and into every frame of it.
+ * A screen passes when axe finds no serious or critical violation.
+ */
+
+/** How a screen is reached: as a visitor or logged in, and what to tap once it is open. */
+export interface ScreenToCheck {
+  /** The page path, with its query. */
+  path: string
+  /** Open it with nobody logged in (the login page sends a logged-in user home). */
+  visitor?: boolean
+  /** Brings up a state worth checking too (a dialog, a sheet) once the page is open. */
+  then?: (page: Page) => Promise<void>
+  /** What the report calls it; the path by default. */
+  name?: string
+}
+
+/**
+ * Every built screen the accessibility journey opens. A new page is checked by adding its
+ * path here (with `visitor` or `then` when it needs them).
+ */
+export const SCREENS: ScreenToCheck[] = [
+  { path: '/pages/index/index' },
+  { path: '/pages/index/index', name: 'home, month view', then: (page) => topPage(page).getByRole('tab', { name: '七日运程' }).click() },
+  { path: '/pages/my/my' },
+  { path: '/pages/my/my', name: 'my page, invitation popup', then: (page) => topPage(page).getByText('填写邀请码', { exact: true }).click() },
+  { path: '/pages/my/collect' },
+  { path: '/pages/myinfo/myinfo' },
+  { path: '/pages/myinfo/myinfo', name: 'nickname sheet', then: (page) => topPage(page).getByText('修改', { exact: true }).click() },
+  { path: '/pages/index/userInfo' },
+  { path: '/pages/index/userInfo', name: 'birth-moment picker', then: (page) => topPage(page).getByPlaceholder('请选择日期').click() },
+  { path: '/pages/userList/userList' },
+  { path: '/pages/index/userContent' },
+  { path: '/pages/index/property' },
+  { path: '/pages/tab/user' },
+  { path: '/pages/test/test' },
+  { path: '/pages/license/license' },
+  { path: '/pages/login/reset' },
+  {
+    // The stand-in's privacy policy, framed: built once the journey knows where the stand-in runs.
+    get path() {
+      return '/pages/login/viewhtml?src=' + new URL('private.html', appUrl()).href
+    },
+  },
+  { path: '/pages/login/login', visitor: true },
+  {
+    path: '/pages/login/login',
+    visitor: true,
+    name: 'login, privacy dialog',
+    then: (page) => topPage(page).getByRole('button', { name: '确认登录', exact: true }).click(),
+  },
+  {
+    path: '/pages/login/login',
+    visitor: true,
+    name: 'login, failure notice',
+    then: async (page) => {
+      await topPage(page).getByRole('button', { name: '确认登录', exact: true }).click()
+      await page.locator('.privacy-dialog').getByRole('button', { name: '同意', exact: true }).click()
+      await topPage(page).getByRole('button', { name: '确认登录', exact: true }).click()
+      await page.getByRole('alertdialog').waitFor()
+    },
+  },
+  { path: '/pages/login/register', visitor: true },
+  { path: '/pages/login/forget', visitor: true },
+]
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+export interface Finding {
+  rule: string
+  impact: string
+  help: string
+  targets: string[]
+}
+
+/** Runs axe over the page and each of its frames; the serious and critical findings. */
+export async function seriousViolations(page: Page): Promise<Finding[]> {
+  const findings: Finding[] = []
+  for (const frame of page.frames()) {
+    if (frame.url() === 'about:blank' && frame !== page.mainFrame()) continue
+    await frame.evaluate(axeSource)
+    const found = await frame.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string; help: string; nodes: Array<{ target: string[] }> }> }> } }).axe
+      const { violations } = await axe.run(document, { iframes: false, resultTypes: ['violations'] })
+      return violations.map((v) => ({ rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }))
+    })
+    findings.push(...found.filter((f) => f.impact === 'serious' || f.impact === 'critical'))
+  }
+  return findings
+}
+
+/** Throws with a readable list when the screen has a serious or critical violation. */
+export async function expectAccessible(page: Page, where: string) {
+  const findings = await seriousViolations(page)
+  if (findings.length) {
+    const lines = findings.map((f) => `  ${f.impact} ${f.rule}: ${f.help}\n    ${f.targets.slice(0, 5).join('\n    ')}`)
+    throw new Error(`${where}: accessibility violations\n${lines.join('\n')}`)
+  }
+}
