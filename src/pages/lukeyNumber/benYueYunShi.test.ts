@@ -97,7 +97,7 @@ describe('month page', () => {
     fakeClock(new Date(2024, 4, 10, 9, 0))
     server = monthServer()
     app = await openPage(MONTH)
-    within(app).q(`.month-days__cell:nth-child(${day})`)!.click()
+    within(app).q(`.month-days li:nth-child(${day}) .month-days__cell`)!.click()
     await vi.waitFor(() => expect(opened ? currentPage()?.url : app!.toast()).toBe(opened ?? toast))
     expect(app.path()).toBe(opened ? 'pages/index/yunshiDetail' : 'pages/lukeyNumber/benYueYunShi')
   })
