@@ -1,5 +1,8 @@
 import { Solar } from 'lunar-javascript'
 import { parseBirthday, type Moment } from './profiles'
+import { lunarText } from './charts/almanac'
+import { dayMasterStrength, luckPillars } from './charts/bazi'
+import { BRANCHES, pillar, STEMS, tenGod } from './charts/ganzhi'
 
 /**
  * The readings. Pillars, lunar dates, solar terms, luck pillars and the day's almanac come
@@ -23,39 +26,7 @@ declare module 'lunar-javascript' {
 
 // ---- stems, branches, elements -----------------------------------------------------------
 
-const STEMS = '甲乙丙丁戊己庚辛壬癸'
-const BRANCHES = '子丑寅卯辰巳午未申酉戌亥'
-const ELEMENTS = '木火土金水'
-
-const GAN_ELEMENT: Record<string, string> = { 甲: '木', 乙: '木', 丙: '火', 丁: '火', 戊: '土', 己: '土', 庚: '金', 辛: '金', 壬: '水', 癸: '水' }
-const ZHI_ELEMENT: Record<string, string> = {
-  子: '水', 丑: '土', 寅: '木', 卯: '木', 辰: '土', 巳: '火', 午: '火', 未: '土', 申: '金', 酉: '金', 戌: '土', 亥: '水',
-}
-
-export interface Pillar {
-  gan: string
-  zhi: string
-  gan_attr: string
-  zhi_attr: string
-}
-
-export const pillar = (ganzhi: string): Pillar => {
-  const gan = ganzhi.charAt(0)
-  const zhi = ganzhi.charAt(1)
-  return { gan, zhi, gan_attr: GAN_ELEMENT[gan] ?? '', zhi_attr: ZHI_ELEMENT[zhi] ?? '' }
-}
-
-/** The ten gods: what a stem is to the day master (the birth day's stem). */
-export function tenGod(dayMaster: string, stem: string): string {
-  const d = STEMS.indexOf(dayMaster)
-  const s = STEMS.indexOf(stem)
-  if (d < 0 || s < 0) return ''
-  const same = d % 2 === s % 2
-  const de = Math.floor(d / 2)
-  const se = Math.floor(s / 2)
-  const rel = (se - de + 5) % 5 // 0 same element, 1 the master produces it, 2 controls it, 3 is controlled by it, 4 is produced by it
-  return [same ? '比肩' : '劫财', same ? '食神' : '伤官', same ? '偏财' : '正财', same ? '七杀' : '正官', same ? '偏印' : '正印'][rel]
-}
+export { pillar, tenGod, type Pillar } from './charts/ganzhi'
 
 /** A stable small number from a text, for picking seed texts. */
 export function hash(text: string): number {
@@ -373,18 +344,10 @@ function passage(byGod: Record<string, string>, fallback: readonly string[], mas
   return byGod[tenGod(master, stem)] ?? pick(fallback, key)
 }
 
-/**
- * The favourable elements (`xi`: the two a birth chart has least of) and the unfavourable one
- * (`ji`: the one it has most of), counting each pillar's stem and branch.
- */
+/** The favourable (`xi`) and unfavourable (`ji`) elements of a birth chart, by the day master's strength. */
 export function elementBalance(chart: { year: string; month: string; day: string; hour: string }) {
-  const count: Record<string, number> = { 金: 0, 木: 0, 水: 0, 火: 0, 土: 0 }
-  for (const c of [chart.year, chart.month, chart.day, chart.hour].map(pillar)) {
-    count[c.gan_attr] += 1
-    count[c.zhi_attr] += 1
-  }
-  const sorted = [...ELEMENTS].map((e) => [e, count[e]] as const).sort((a, b) => a[1] - b[1])
-  return { xi: sorted.slice(0, 2).map(([e]) => e).join(''), ji: sorted[sorted.length - 1][0] }
+  const { xi, ji } = dayMasterStrength(chart)
+  return { xi, ji }
 }
 
 export function buildReading(p: ReadingInput, opts: { lunar_h?: number; now?: Date } = {}) {
@@ -413,10 +376,7 @@ export function buildReading(p: ReadingInput, opts: { lunar_h?: number; now?: Da
   }
   if (m && chart) {
     const lunar = Solar.fromYmdHms(m.year, m.month, m.day, m.hour, m.minute, 0).getLunar()
-    const eight = lunar.getEightChar()
-    const yun = eight.getYun(p.gender === 1 ? 1 : 0)
-    const daYun = yun.getDaYun().filter((d) => d.getGanZhi())
-    const current = daYun.find((d) => d.getStartYear() <= now.year && now.year <= d.getEndYear())
+    const luck = luckPillars(lunar.getEightChar(), p.gender, now.year)
     const chars = [chart.year, chart.month, chart.day, chart.hour].map(pillar)
     const male = p.gender === 1
     Object.assign(record, {
@@ -425,18 +385,13 @@ export function buildReading(p: ReadingInput, opts: { lunar_h?: number; now?: Da
         month: chars[1],
         day: chars[2],
         hour: chars[3],
-        yun: pillar(current?.getGanZhi() ?? ''),
+        yun: pillar(luck.current),
         liu: pillar(present.year),
       },
       ...elementBalance(chart),
       solar_time: `${m.year}年${m.month}月${m.day}日 ${m.hour}时${m.minute}分`,
-      lunar_time: `${lunar.getYearInGanZhi()}年${lunar.getMonthInChinese()}月${lunar.getDayInChinese()} ${lunar.getTimeZhi()}时`,
-      bashidayun: {
-        dayun_title: `出生后${yun.getStartYear()}年${yun.getStartMonth()}个月${yun.getStartDay()}天起运`,
-        year: daYun.map((d) => d.getStartYear()),
-        gz_year: daYun.map((d) => d.getGanZhi()),
-        liunian: daYun.map((d) => d.getLiuNian().map((n) => n.getGanZhi())),
-      },
+      lunar_time: lunarText(lunar),
+      bashidayun: luck.bashidayun,
       heluogua1: directionGrid(lifeGua(solarYear(m.year, chart.year), male)),
       heluogua2: directionGrid(lifeGua(solarYear(now.year, present.year), male)),
     })

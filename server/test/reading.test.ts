@@ -25,11 +25,11 @@ describe('the reading record', () => {
     expect(pillarsOf(r)).toEqual(['庚午', '己卯', '辛未', '壬辰'])
     expect(r.solar_time).toBe('1990年3月7日 8时5分')
     expect(r.lunar_time).toBe('庚午年二月十一 辰时')
-    const yun = r.bashidayun as { year: number[]; gz_year: string[]; liunian: string[][] }
+    const yun = r.bashidayun as { year: number[]; gz_year: string[]; liunian: { title: string }[][] }
     // A yang-year man counts forward from the month pillar 己卯.
     expect(yun.gz_year.slice(0, 3)).toEqual(['庚辰', '辛巳', '壬午'])
     expect(yun.liunian[0]).toHaveLength(10)
-    expect(yun.liunian[0][0]).toBe('己卯') // the first luck pillar starts in 1999, a 己卯 year
+    expect(yun.liunian[0][0]).toEqual({ title: '己卯' }) // the first luck pillar starts in 1999, a 己卯 year
     expect((r.wuXing as Record<string, { gan: string; zhi: string }>).liu).toMatchObject({ gan: '甲', zhi: '辰' })
   })
 

@@ -1,0 +1,124 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createStandIn, type StandIn } from '../src/app'
+import { earthPlate, qimenPlate, type Palace } from '../src/charts/qimen'
+
+let standIn: StandIn
+let base = ''
+
+beforeAll(async () => {
+  standIn = await createStandIn(':memory:', { quiet: true, demo: true })
+  base = `http://127.0.0.1:${await standIn.listen(0)}/api_v3.php/mall/`
+})
+afterAll(() => standIn.close())
+
+const at = (text: string) => {
+  const [y, mo, d, h, mi] = text.split(/\D/).map(Number)
+  return qimenPlate({ year: y, month: mo, day: d, hour: h, minute: mi })
+}
+const palace = (plate: ReturnType<typeof qimenPlate>, num: number) => plate.table.find((p) => p.num === num)!
+/** The palace number each star (or door, god) stands on. */
+const where = (plate: ReturnType<typeof qimenPlate>, key: 'star' | 'door' | 'god') =>
+  Object.fromEntries(plate.table.filter((p) => p[key]).map((p) => [p[key], p.num]))
+
+describe('the qimen plate', () => {
+  it('2024-03-05 09:07: 雨水上元, 阳遁九局, the 甲寅 decade hidden in the centre', () => {
+    const plate = at('2024-03-05 09:07')
+    expect(plate).toMatchObject({
+      solar_time: '2024-03-05 09:07',
+      lunar_time: '甲辰年正月廿五 巳时',
+      ganzhi_year: '甲辰',
+      ganzhi_month: '丙寅',
+      ganzhi_day: '戊辰',
+      ganzhi_hour: '丁巳',
+      dun_ju: '雨水上元 阳遁九局',
+      xunshou: '甲寅癸',
+      zhifu: '天禽',
+      zhishi: '死门',
+      year_empty: '寅卯',
+      month_empty: '戌亥',
+      day_empty: '戌亥',
+      hour_empty: '子丑',
+    })
+    expect(plate.table.map((p) => p.num)).toEqual([4, 9, 2, 3, 5, 7, 8, 1, 6])
+    expect(palace(plate, 5).di).toBe('癸')
+    // The duty star flies onto the hour stem 丁 (palace 6), the others after it.
+    expect(where(plate, 'star')).toEqual({ 天禽: 6, 天心: 7, 天柱: 8, 天任: 9, 天英: 1, 天蓬: 2, 天芮: 3, 天冲: 4, 天辅: 5 })
+    // Three hours after 甲寅 the duty door has walked 5 → 6 → 7 → 8; the rest follow round the outer eight.
+    expect(where(plate, 'door')).toEqual({ 死门: 8, 伤门: 9, 杜门: 1, 开门: 2, 惊门: 3, 生门: 4, 景门: 6, 休门: 7 })
+    expect(where(plate, 'god')).toEqual({ 值符: 6, 螣蛇: 7, 太阴: 8, 六合: 9, 白虎: 1, 玄武: 2, 九地: 3, 九天: 4 })
+    expect(palace(plate, 8).anganzhi).toBe('丁巳')
+    expect(palace(plate, 9).anganzhi).toBe('戊午')
+    // Marks: voids of the year (寅卯 → 8, 3) and of the hour (子丑 → 1, 8); the horse of 巳 is 亥, in 6.
+    const marked = (i: number) => plate.table.filter((p) => p.circle[i] === 1).map((p) => p.num).sort()
+    expect([marked(0), marked(1), marked(2), marked(3)]).toEqual([[3, 8], [6], [6], [1, 8]])
+    expect(plate.table.filter((p) => p.ma === 1).map((p) => p.num)).toEqual([6])
+    // Red: the duty star, the duty door, 乙丙丁 on the heaven plate; framed: the hour stem.
+    const red = (key: keyof Palace) => plate.table.filter((p) => p[key] === true).map((p) => p.num).sort()
+    expect(red('star_red')).toEqual([6])
+    expect(red('door_red')).toEqual([8])
+    expect(plate.table.filter((p) => p.tian_red).map((p) => p.tian).sort()).toEqual(['丁', '丙', '乙'].sort())
+    expect(plate.table.filter((p) => p.tian_border).map((p) => [p.num, p.tian])).toEqual([[7, '丁']])
+    // Spring: wood palaces 旺, fire 相, water 休, metal 囚, earth 死.
+    expect(plate.table.map((p) => p.sha)).toEqual(['旺', '相', '死', '旺', '死', '囚', '死', '休', '囚'])
+  })
+
+  it.each([
+    ['2024-03-05 11:00', '惊蛰上元 阳遁一局'], // 惊蛰 began at 10:22, the same 甲子 符头
+    ['2024-06-21 12:00', '夏至中元 阴遁三局'], // a 丙辰 day: 符头 甲寅
+    ['2024-12-21 17:30', '冬至下元 阳遁四局'], // 冬至 at 17:20 on a 己未 day
+    ['2024-12-21 17:10', '大雪下元 阴遁一局'], // ten minutes before 冬至
+  ])('%s is %s', (moment, dunJu) => {
+    expect(at(moment).dun_ju).toBe(dunJu)
+  })
+
+  it('lays the earth plates forward for yang, backward for yin', () => {
+    expect(earthPlate(true, 1).slice(1).join('')).toBe('戊己庚辛壬癸丁丙乙')
+    expect(earthPlate(false, 9).slice(1).join('')).toBe('乙丙丁癸壬辛庚己戊')
+  })
+
+  it('a yin plate walks its duty door and its gods backward; the stars turn as a whole', () => {
+    // 2024-06-21 14:00, 阴遁三局, hour 乙未 of the 甲午 decade (hidden 辛, in 9: 天英, 景门); 乙 stands in 4.
+    const plate = at('2024-06-21 14:00')
+    expect([plate.ganzhi_hour, plate.xunshou, plate.zhifu, plate.zhishi]).toEqual(['乙未', '甲午辛', '天英', '景门'])
+    expect(where(plate, 'star')).toEqual({ 天英: 4, 天蓬: 5, 天芮: 6, 天冲: 7, 天辅: 8, 天禽: 9, 天心: 1, 天柱: 2, 天任: 3 })
+    // One hour after 甲午 the duty door has walked back from 9 to 8.
+    expect(where(plate, 'door')).toEqual({ 景门: 8, 休门: 9, 死门: 1, 伤门: 2, 杜门: 3, 开门: 4, 惊门: 6, 生门: 7 })
+    expect(where(plate, 'god')).toMatchObject({ 值符: 4, 螣蛇: 3, 九天: 6 })
+    // Every star carries the earth stem of its home palace.
+    const di = earthPlate(false, 3)
+    const home = { 天蓬: 1, 天芮: 2, 天冲: 3, 天辅: 4, 天禽: 5, 天心: 6, 天柱: 7, 天任: 8, 天英: 9 } as Record<string, number>
+    for (const p of plate.table) expect(p.tian).toBe(di[home[p.star]])
+  })
+
+  it('at a 甲 hour the stars and doors rest at home', () => {
+    const plate = at('2024-06-21 12:00') // 甲午 hour
+    expect(where(plate, 'star')).toEqual({ 天蓬: 1, 天芮: 2, 天冲: 3, 天辅: 4, 天禽: 5, 天心: 6, 天柱: 7, 天任: 8, 天英: 9 })
+    expect(where(plate, 'door')).toEqual({ 休门: 1, 死门: 2, 伤门: 3, 杜门: 4, 开门: 6, 惊门: 7, 生门: 8, 景门: 9 })
+    expect(plate.table.filter((p) => p.tian_border).map((p) => p.tian)).toEqual(['辛']) // the hour's hiding stem
+  })
+})
+
+describe('/index/getSearchInfoOld', () => {
+  const ask = async (birthday: string) => {
+    const qs = new URLSearchParams({ uid: '0', birthday, gender: '1', datetype: '0', lunar_h: '1', name: '', mobile: '', lucky_color: '', lucky_number: '', address: '', ganzhi_year: '', ganzhi_month: '', from: 'APP' })
+    const res = await fetch(`${base}/index/getSearchInfoOld?${qs}`)
+    return { status: res.status, body: (await res.json()) as { code: number; msg: string; data: ReturnType<typeof qimenPlate> } }
+  }
+
+  it.each(['2024-03-05 09:07:00', '1900-01-01 00:00:00', '2100-12-31 23:59:00'])('casts %s', async (birthday) => {
+    const { status, body } = await ask(birthday)
+    expect(status).toBe(200)
+    expect(body.data.table).toHaveLength(9)
+    expect(body.data.solar_time).toBe(birthday.slice(0, 16))
+  })
+
+  it.each(['', '1899-12-31 23:00:00', '2101-01-01 00:00:00', '2024-02-30 10:00:00', '2024-03-05 24:00:00', `2024-03-05 09:07:00${' '.repeat(40)}x`])(
+    'refuses %j',
+    async (birthday) => {
+      const { status, body } = await ask(birthday)
+      expect(status).toBe(400)
+      expect(body).toMatchObject({ code: 400, msg: '请选择正确的时间' })
+    },
+  )
+})
