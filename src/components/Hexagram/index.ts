@@ -1,0 +1,2 @@
+export { default as Hexagram } from './Hexagram.vue'
+export { readHexagram, rowIndex, type HexagramRow, type HexagramView } from './hexagram'
