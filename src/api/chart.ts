@@ -52,9 +52,10 @@ export interface SixLineChart {
   bian_index: { show: boolean; circle: string }[]
 }
 
+/** A term's name only when it is a text (the page then names the term itself). */
 const termOf = (v: unknown): ChartTerm => {
   const t = recordOf(v)
-  return { name: textOf(t.name), date_time: textOf(t.date_time) }
+  return { name: typeof t.name === 'string' ? t.name : '', date_time: textOf(t.date_time) }
 }
 
 const textsOf = (v: unknown) => (Array.isArray(v) ? v.map(textOf) : [])
