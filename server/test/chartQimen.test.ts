@@ -1,16 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createStandIn, type StandIn } from '../src/app'
+import { describe, expect, it } from 'vitest'
 import { earthPlate, qimenPlate, type Palace } from '../src/charts/qimen'
+import { serveStandIn } from './support'
 
-let standIn: StandIn
-let base = ''
-
-beforeAll(async () => {
-  standIn = await createStandIn(':memory:', { quiet: true, demo: true })
-  base = `http://127.0.0.1:${await standIn.listen(0)}/api_v3.php/mall/`
-})
-afterAll(() => standIn.close())
+const { get } = serveStandIn()
 
 const at = (text: string) => {
   const [y, mo, d, h, mi] = text.split(/\D/).map(Number)
@@ -100,11 +93,8 @@ describe('the qimen plate', () => {
 })
 
 describe('/index/getSearchInfoOld', () => {
-  const ask = async (birthday: string) => {
-    const qs = new URLSearchParams({ uid: '0', birthday, gender: '1', datetype: '0', lunar_h: '1', name: '', mobile: '', lucky_color: '', lucky_number: '', address: '', ganzhi_year: '', ganzhi_month: '', from: 'APP' })
-    const res = await fetch(`${base}/index/getSearchInfoOld?${qs}`)
-    return { status: res.status, body: (await res.json()) as { code: number; msg: string; data: ReturnType<typeof qimenPlate> } }
-  }
+  const ask = (birthday: string) =>
+    get('/index/getSearchInfoOld', { uid: 0, birthday, gender: 1, datetype: 0, lunar_h: 1, name: '', mobile: '', lucky_color: '', lucky_number: '', address: '', ganzhi_year: '', ganzhi_month: '', from: 'APP' })
 
   it.each(['2024-03-05 09:07:00', '1900-01-01 00:00:00', '2100-12-31 23:59:00'])('casts %s', async (birthday) => {
     const { status, body } = await ask(birthday)

@@ -1,24 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createStandIn, type StandIn } from '../src/app'
+import { describe, expect, it } from 'vitest'
 import { hexagramName, palaceOf, sixLineChart, type LineValue } from '../src/charts/sixLines'
+import { demoAccountId } from '../src/routes/account'
+import { serveStandIn } from './support'
 
-let standIn: StandIn
-let base = ''
-
-beforeAll(async () => {
-  standIn = await createStandIn(':memory:', { quiet: true, demo: true })
-  base = `http://127.0.0.1:${await standIn.listen(0)}/api_v3.php/mall/`
-})
-afterAll(() => standIn.close())
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Body = { code: number; msg: string; data: any }
-
-async function call(path: string, fields: Record<string, unknown> = {}, method = 'POST') {
-  const res = await fetch(base + path, { method, headers: { 'Content-Type': 'application/json' }, body: method === 'GET' ? undefined : JSON.stringify(fields) })
-  return { status: res.status, body: (await res.json()) as Body }
-}
+const served = serveStandIn({ demo: true })
+const { post, get } = served
 
 const AT = { year: 2024, month: 3, day: 5, hour: 9, minute: 7 } // a 戊辰 day, 巳 hour
 /** Lines given bottom first, as cast. */
@@ -115,7 +102,7 @@ describe('the six-line chart', () => {
 
 describe('the six-line endpoints', () => {
   it('/index/yaoxiang offers the four coin outcomes', async () => {
-    const { body } = await call('/index/yaoxiang', { uid: 0 })
+    const { body } = await post('/index/yaoxiang', { uid: 0 })
     expect(body.data.list).toEqual([
       { label: '一背（少阳）', value: 7 },
       { label: '两背（少阴）', value: 8 },
@@ -125,14 +112,14 @@ describe('the six-line endpoints', () => {
   })
 
   it('/index/shougongpaipan casts now, with the birth year of the current profile', async () => {
-    const uid = (standIn.db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }).id
-    const { status, body } = await call('/index/shougongpaipan', { uid, one: '9', two: 7, three: '7', four: 7, five: 7, six: 7, from: 'APP' })
+    const uid = demoAccountId(served.standIn.db)
+    const { status, body } = await post('/index/shougongpaipan', { uid, one: '9', two: 7, three: '7', four: 7, five: 7, six: 7, from: 'APP' })
     expect(status).toBe(200)
     expect(body.data.born_year).toBe(1990)
     expect(body.data.yuangua.short).toBe('乾为天')
     expect(body.data.biangua.short).toBe('天风姤')
     expect(body.data.qiguagongli).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
-    const visitor = await call('/index/shougongpaipan', { uid: 0, one: 8, two: 8, three: 8, four: 8, five: 8, six: 8 })
+    const visitor = await post('/index/shougongpaipan', { uid: 0, one: 8, two: 8, three: 8, four: 8, five: 8, six: 8 })
     expect(visitor.body.data.born_year).toBe('')
   })
 
@@ -143,12 +130,12 @@ describe('the six-line endpoints', () => {
     ['a label instead of a value', { one: '一背（少阳）', two: 7, three: 7, four: 7, five: 7, six: 7 }],
     ['a list', { one: [7], two: 7, three: 7, four: 7, five: 7, six: 7 }],
   ])('refuses %s', async (_, lines) => {
-    const { status, body } = await call('/index/shougongpaipan', { uid: 0, ...lines })
+    const { status, body } = await post('/index/shougongpaipan', { uid: 0, ...lines })
     expect(status).toBe(400)
     expect(body).toMatchObject({ code: 400, msg: '请选择每一爻' })
   })
 
   it('answers only POST', async () => {
-    expect((await call('/index/shougongpaipan?one=7', {}, 'GET')).status).toBe(405)
+    expect((await get('/index/shougongpaipan', { one: 7 })).status).toBe(405)
   })
 })

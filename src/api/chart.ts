@@ -1,17 +1,10 @@
 import { request } from '@/utils'
-import { uidOrZero } from '@/utils/account'
-import { isYes } from '@/utils/reading'
-import { isRecord, recordOf, recordsOf, textOf } from './read'
+import { isRecord, isYes, recordOf, recordsOf, textOf } from './read'
+import { uidOrZero } from './uid'
 
-/** The charts: the bazi reading, the six-line cast and the qimen plate. */
+/** The charts: the six-line cast and the qimen plate (the bazi chart is drawn from the reading record). */
 
 const JSON_HEADER = { 'Content-Type': 'application/json' }
-
-/** The reading record for the bazi chart: GET `/index/getsearchinfo` with `uid` (or 0), with the loading indicator. */
-export async function fetchBaziReading(): Promise<Record<string, unknown>> {
-  const res = await request({ url: '/index/getsearchinfo', data: { uid: uidOrZero() }, header: JSON_HEADER })
-  return recordOf(res.data.data)
-}
 
 // ---- six lines ----------------------------------------------------------------------------
 

@@ -157,18 +157,6 @@ export function sixSpirits(dayStem: string): string[] {
   return [5, 4, 3, 2, 1, 0].map((k) => SPIRITS[(start + k) % 6])
 }
 
-/** A cast line's value from a request field (7 or "7"), or null outside 6–9. */
-export function lineValue(v: unknown): LineValue | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d\s*$/.test(v) ? Number(v) : NaN
-  return n === 6 || n === 7 || n === 8 || n === 9 ? n : null
-}
-
-/** The six lines of a request's `one` … `six`, bottom first; null unless every one is 6–9. */
-export function readLines(fields: Record<string, unknown>): LineValue[] | null {
-  const lines = LINE_FIELDS.map((f) => lineValue(fields[f]))
-  return lines.every((l) => l !== null) ? (lines as LineValue[]) : null
-}
-
 const isYang = (v: LineValue) => v === 7 || v === 9
 const isMoving = (v: LineValue) => v === 6 || v === 9
 
@@ -205,7 +193,7 @@ export interface SixLineChart {
  * wall-clock time in China.
  */
 export function sixLineChart(lines: readonly LineValue[], at: Moment): SixLineChart {
-  if (lines.length !== 6 || lines.some((l) => lineValue(l) === null)) throw new RangeError('six lines of 6–9 are needed')
+  if (lines.length !== 6 || lines.some((l) => ![6, 7, 8, 9].includes(l))) throw new RangeError('six lines of 6–9 are needed')
   const lunar = lunarAt(at)
   const pillars = fourPillars(lunar)
   const { primary, changed } = castCodes(lines)

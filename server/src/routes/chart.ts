@@ -1,10 +1,11 @@
-import { ok, refuse, text, type Ctx } from '../http'
+import { ok, Refusal, type Ctx } from '../http'
 import { parseBirthday } from '../profiles'
 import { chinaMoment } from '../readings'
 import { qimenPlate } from '../charts/qimen'
-import { readLines, sixLineChart } from '../charts/sixLines'
+import { LINE_FIELDS, sixLineChart, type LineValue } from '../charts/sixLines'
 import type { Router } from '../router'
-import { readingProfile } from './fortune'
+import { intField, textField } from '../validate'
+import { readingProfile } from './reading'
 
 /** The divination charts: the six-line cast and the qimen plate. The bazi chart is part of the reading record. */
 
@@ -22,25 +23,24 @@ function bornYear(ctx: Ctx): number | '' {
   return m ? m.year : ''
 }
 
-/** The longest moment text we read ("2024-03-05 09:07:00" with some room). */
-const MAX_MOMENT = 32
+const BAD_LINE = '请选择每一爻'
+const BAD_MOMENT = '请选择正确的时间'
 
 export function register(r: Router) {
   r.post('/index/yaoxiang', () => ok({ list: LINE_CHOICES }))
 
   // Cast now, in China's time.
   r.post('/index/shougongpaipan', (ctx: Ctx) => {
-    const lines = readLines(ctx.fields)
-    if (!lines) return refuse('请选择每一爻')
+    const lines = LINE_FIELDS.map((f) => intField(ctx, f, { label: '每一爻', min: 6, max: 9, msg: BAD_LINE }) as LineValue)
     const now = chinaMoment(new Date())
     return ok({ born_year: bornYear(ctx), ...sixLineChart(lines, now) })
   })
 
   // The plate for the moment sent as `birthday`, a wall-clock time in China.
   r.get('/index/getSearchInfoOld', (ctx: Ctx) => {
-    const birthday = text(ctx.fields.birthday)
-    const moment = birthday.length <= MAX_MOMENT ? parseBirthday(birthday) : null
-    if (!moment) return refuse('请选择正确的时间')
+    // "2024-03-05 09:07:00" with some room
+    const moment = parseBirthday(textField(ctx, 'birthday', { label: '时间', max: 32, msg: BAD_MOMENT }))
+    if (!moment) throw new Refusal(BAD_MOMENT)
     return ok(qimenPlate(moment))
   })
 }
