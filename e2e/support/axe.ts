@@ -67,6 +67,33 @@ export const SCREENS: ScreenToCheck[] = [
   },
   { path: '/pages/login/register', visitor: true },
   { path: '/pages/login/forget', visitor: true },
+  { path: '/pages/my/eightCharacterRow' },
+  { path: '/pages/my/yaoxiang' },
+  { path: '/pages/my/yaoxiang', name: 'six-line choice list', then: (page) => topPage(page).getByText('第一爻', { exact: true }).click() },
+  {
+    path: '/pages/my/yaoxiang',
+    name: 'six-line chart',
+    then: async (page) => {
+      for (const line of ['第一爻', '第二爻', '第三爻', '第四爻', '第五爻', '第六爻']) {
+        await topPage(page).getByText(line, { exact: true }).click()
+        await page.waitForTimeout(350)
+        await topPage(page).locator('.van-popup .van-picker__confirm').click()
+        await page.waitForTimeout(350)
+      }
+      await topPage(page).locator('.yao__submit').click()
+      await topPage(page).locator('.hexagram').first().waitFor()
+    },
+  },
+  { path: '/pages/qimen/qimenInfo' },
+  { path: '/pages/qimen/qimenInfo', name: 'qimen date picker', then: (page) => topPage(page).getByPlaceholder('请选择日期').click() },
+  {
+    path: '/pages/qimen/qimenInfo',
+    name: 'qimen chart',
+    then: async (page) => {
+      await topPage(page).getByRole('button', { name: '起局', exact: true }).click()
+      await topPage(page).locator('.qimen__palace').first().waitFor()
+    },
+  },
 ]
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
