@@ -52,9 +52,12 @@ export function fakeServer() {
     return { statusCode: a.status ?? 200, data: a.body }
   }
 
+  let downloads: HttpTransport['download'] = async (url) => ({ statusCode: 404, filePath: '', fileName: url.split('/').pop() ?? '' })
+
   const transport: HttpTransport = {
     request: (req: HttpRequest) => answer(toCall(req.url, req.method, JSON.parse(JSON.stringify(req.data ?? {})))),
     upload: (req) => answer(toCall(req.url, 'POST', { ...(req.formData ?? {}) }, req)),
+    download: (url, onProgress) => downloads(url, onProgress),
     networkType: async () => network,
   }
   setHttpTransport(transport)
@@ -72,6 +75,11 @@ export function fakeServer() {
     callsTo: (path: string) => calls.filter((c) => c.key === fold(path)),
     setNetwork(type: string) {
       network = type
+    },
+    /** Answers downloads (by default every download gets HTTP 404). */
+    onDownload(fn: HttpTransport['download']) {
+      downloads = fn
+      return this
     },
   }
 }
