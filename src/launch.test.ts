@@ -173,6 +173,19 @@ describe('version check', () => {
     w.unmount()
   })
 
+  it.each([
+    ['android', '', 'android'],
+    ['ios', '', 'ios'],
+    ['web', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36', 'android'],
+    ['web', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 'web'],
+    ['web', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/126 Safari/537.36', 'web'],
+  ] as const)('on %s with "%s" an announcement concerns %s', async (platform, ua, expected) => {
+    const { device } = await import('@/platform/device')
+    const native = await import('@/platform/native')
+    vi.spyOn(native, 'platformName').mockReturnValue(platform)
+    expect(device.updatePlatform(ua)).toBe(expected)
+  })
+
   it('asks /app/appset with the running version code as a raw call', async () => {
     const server = fakeServer().on('/app/appset', { data: { appset: { app_version: 122 } } }).on('goods/config', { data: { userInfo: { id: 1 } } })
     const w = await startApp()

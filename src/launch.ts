@@ -38,7 +38,7 @@ export function runLaunch() {
     .appInfo()
     .then(async (info) => {
       const update = await fetchNewestVersion(info.versionCode)
-      if (update) await versionCheck(update, info.versionCode, device.platform())
+      if (update) await versionCheck(update, info.versionCode, device.updatePlatform())
     })
     .catch(() => undefined)
 

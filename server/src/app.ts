@@ -134,7 +134,7 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
       if (!(err instanceof Refusal) || !route.options.refusalsInBody) throw err
       reply = answer(err.status, err.message)
     }
-    send(res, reply)
+    await send(res, reply)
   }
 
   /** Every request ends here: nothing a request carries or a handler throws can stop the server. */

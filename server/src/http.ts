@@ -42,6 +42,8 @@ export interface ServerOptions {
    * pages (`STANDIN_ORIGINS`).
    */
   origins?: string[]
+  /** How long the placeholder package takes to send, in ms (4000: long enough to watch the bar). */
+  packageSendMs?: number
   /** Silence the console (tests). */
   quiet?: boolean
 }
@@ -51,6 +53,8 @@ export interface Reply {
   body?: unknown
   raw?: string | Buffer
   contentType?: string
+  /** Writes the answer itself, for bodies sent over time (a download); wins over the others. */
+  stream?: (res: ServerResponse) => Promise<void>
 }
 
 /** The service's envelope: `{ code, msg, data }` with HTTP 200. */
@@ -203,7 +207,8 @@ export async function readFields(req: IncomingMessage, url: URL, route: RouteOpt
   return { fields, files }
 }
 
-export function send(res: ServerResponse, reply: Reply) {
+export function send(res: ServerResponse, reply: Reply): void | Promise<void> {
+  if (reply.stream) return reply.stream(res)
   const status = reply.status ?? 200
   if (reply.raw !== undefined) {
     res.writeHead(status, { 'Content-Type': reply.contentType ?? 'application/octet-stream' })

@@ -21,6 +21,15 @@ export interface ChosenFile {
 export const device = {
   platform: platformName,
 
+  /**
+   * Which package a version announcement concerns: the shell's platform, and for the web
+   * build opened in an Android phone's browser, Android (it can take the package too).
+   */
+  updatePlatform(userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent) {
+    const p = platformName()
+    return p === 'web' && /\bAndroid\b/i.test(userAgent) ? 'android' : p
+  },
+
   /** The running package's version code and name. */
   async appInfo(): Promise<AppInfo> {
     if (!isNative()) return { versionCode: app.versionCode, versionName: app.versionName }
