@@ -1,17 +1,24 @@
 // Builds the production bundle and checks it against the size budgets:
 // the first screen (entry chunk, home page chunk, what they import, and their CSS) at most
 // 120 KB gzip, and every other page's own chunk at most 30 KB gzip.
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
+import { RUNTIME_LIMITS } from './pwa.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const outDir = join(root, 'dist')
 const FIRST_SCREEN_BUDGET = 120 * 1024
 const PAGE_BUDGET = 30 * 1024
 const HOME = 'src/pages/index/index.vue'
+// The installable web app: the worker's registration chunk, the worker with its runtime, and
+// everything it precaches.
+const WORKER_REGISTRATION = 'src/platform/worker.ts'
+const REGISTRATION_BUDGET = 4 * 1024
+const WORKER_BUDGET = 8 * 1024
+const PRECACHE_BUDGET = 150 * 1024
 
 await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
 
@@ -59,6 +66,21 @@ for (const k of pages) {
   console.log(`  ${kb(own)}  ${k.replace('src/', '').replace('.vue', '')}${ok ? '' : '  EXCEEDS ' + kb(PAGE_BUDGET).trim()}`)
 }
 if (!pages.length) console.log('  (none yet)')
+
+console.log('\nInstallable web app (gzip):')
+const check = (label, size, budget) => {
+  const ok = size <= budget
+  failed ||= !ok
+  console.log(`  ${kb(size)}  ${label}, budget ${kb(budget).trim()} ${ok ? 'ok' : 'EXCEEDED'}`)
+}
+const registration = manifest[WORKER_REGISTRATION]
+if (registration) check('worker registration chunk', gz(registration.file), REGISTRATION_BUDGET)
+else (failed = true), console.log('  the worker registration chunk is missing')
+const workerFiles = readdirSync(outDir).filter((f) => f === 'sw.js' || /^workbox-[\w-]+\.js$/.test(f))
+check(`worker with its runtime (${workerFiles.join(', ')})`, workerFiles.reduce((n, f) => n + gz(f), 0), WORKER_BUDGET)
+const precached = [...readFileSync(join(outDir, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)"/g)].map((m) => m[1])
+check(`precache, ${precached.length} files`, precached.reduce((n, f) => n + gz(f), 0), PRECACHE_BUDGET)
+console.log(`  runtime caches at most ${RUNTIME_LIMITS.chunks} page chunks and ${RUNTIME_LIMITS.pictures} pictures`)
 
 if (failed) {
   console.error('\nSize budget exceeded.')

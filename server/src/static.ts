@@ -22,6 +22,8 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
   '.mp4': 'video/mp4',
+  '.webmanifest': 'application/manifest+json',
+  '.apk': 'application/vnd.android.package-archive',
 }
 
 async function file(res: ServerResponse, path: string, type?: string, cache = 'no-cache') {

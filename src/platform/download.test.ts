@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fetchDownload, fileNameOf } from './http'
+import { fetchDownload, fileNameOf } from './download'
 
 /** A streamed answer of the given chunks, announcing `length` (or none). */
 function answer(chunks: number[], length: number | null, status = 200) {
