@@ -1,0 +1,30 @@
+import { isNative } from './native'
+
+/**
+ * Whether the platform reports a connection: `fn` hears the current state at once and then
+ * every change. Returns a function that stops listening.
+ */
+export function watchConnection(fn: (online: boolean) => void): () => void {
+  if (isNative()) {
+    let stopped = false
+    let remove: (() => void) | null = null
+    void import('@capacitor/network').then(async ({ Network }) => {
+      if (stopped) return
+      const handle = await Network.addListener('networkStatusChange', (s) => fn(s.connected))
+      remove = () => void handle.remove()
+      fn((await Network.getStatus()).connected)
+    })
+    return () => {
+      stopped = true
+      remove?.()
+    }
+  }
+  const report = () => fn(navigator.onLine !== false)
+  window.addEventListener('online', report)
+  window.addEventListener('offline', report)
+  report()
+  return () => {
+    window.removeEventListener('online', report)
+    window.removeEventListener('offline', report)
+  }
+}
