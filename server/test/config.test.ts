@@ -12,6 +12,12 @@ describe('the dev switches', () => {
   it('announce a newer package and switch the settings, in demo mode, by POST with JSON', async () => {
     expect((await post('dev/appset', { app_version: 123, app_name: '1.2.3', force_update: 1 })).status).toBe(200)
     expect(await announced()).toMatchObject({ app_version: 123, app_name: '1.2.3', force_update: 1 })
+    // With nothing more said, the announcement carries our notes and the stand-in's own package.
+    const { update_content, download_url } = await announced()
+    expect(update_content).toContain('本次更新')
+    expect(download_url).toBe(`${served.base}/api_v3.php/mall/download/chenglanjing-1.2.3.apk`)
+    // …an address of the stand-in's own (which answers GET only, so HEAD is refused rather than unknown).
+    expect((await fetch(download_url, { method: 'HEAD' })).status).toBe(405)
     expect((await post('dev/setting', { check_flag: 1, mobile: '400-812-3456' })).status).toBe(200)
     expect((await get('goods/config')).body.data.setting).toMatchObject({ check_flag: 1, mobile: '400-812-3456' })
     await post('dev/setting', { check_flag: 0 })

@@ -3,6 +3,7 @@ import { userInfo, absoluteUrl as absolute } from '../accounts'
 import { getKv, setKv } from '../db'
 import { ok, refuse, Refusal, type Ctx } from '../http'
 import type { Router } from '../router'
+import { PACKAGE_PATH } from './package'
 import { intField, textField } from '../validate'
 
 /** The server settings record handed to the app at every launch. */
@@ -42,6 +43,13 @@ const DEFAULT_APPSET: Appset = {
   force_update: 0,
 }
 
+/** What an announcement says and points at unless the switch names its own: our notes and the stand-in's package. */
+const ANNOUNCED_DEFAULTS = {
+  update_content:
+    '<p>本次更新：</p><ol><li>首页运势卡片加载更快，弱网下也能看到上次保存的运势；</li><li>八字排盘、六爻与奇门遁甲页面排版优化，字迹更清晰；</li><li>商城结算与订单状态同步更及时；</li><li>修复若干已知问题，提升稳定性。</li></ol>',
+  download_url: `api_v3.php/mall/${PACKAGE_PATH}`,
+}
+
 const absoluteHtml = (origin: string, html: string) => html.replace(/(src|href)="\/(?!\/)/g, `$1="${origin}/`)
 
 export function appset(db: Database): Appset {
@@ -76,7 +84,13 @@ export function register(r: Router) {
     if (ctx.fields.update_content !== undefined) next.update_content = textField(ctx, 'update_content', { label: '更新内容', max: 5000 })
     if (ctx.fields.download_url !== undefined) next.download_url = ownPath(ctx, textField(ctx, 'download_url', { label: '下载地址', max: 500 }))
     if (ctx.fields.force_update !== undefined) next.force_update = Number(ctx.fields.force_update) ? 1 : 0
-    setKv(ctx.db, 'appset', { ...getKv(ctx.db, 'appset', {}), ...next })
+    // A newer version announced with nothing more comes with our notes and the placeholder package.
+    const kept = getKv<Partial<Appset>>(ctx.db, 'appset', {})
+    if (next.app_version && next.app_version > DEFAULT_APPSET.app_version) {
+      next.update_content ??= kept.update_content ?? ANNOUNCED_DEFAULTS.update_content
+      next.download_url ??= kept.download_url ?? ANNOUNCED_DEFAULTS.download_url
+    }
+    setKv(ctx.db, 'appset', { ...kept, ...next })
     return ok({ appset: appset(ctx.db) })
   })
 
