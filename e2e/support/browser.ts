@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 
 /** The Chromium to drive: CHROME_PATH, or the first browser found on PATH. */
@@ -34,8 +34,11 @@ export async function closeBrowser() {
   browser = null
 }
 
-/** A fresh phone-sized browser profile (empty storage, Chinese locale, touch). */
-export async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh phone-sized browser profile (empty storage, Chinese locale, touch); `options` adds
+ * to it (another user agent, downloads, service workers…).
+ */
+export async function phone(options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch()
   const context = await b.newContext({
     viewport: { width: 390, height: 780 },
@@ -44,6 +47,7 @@ export async function phone(): Promise<{ context: BrowserContext; page: Page }> 
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...options,
   })
   const page = await context.newPage()
   page.setDefaultTimeout(10000)
