@@ -99,7 +99,7 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
       const sources = policyOrigins(own)
       if (AGREEMENTS.has(target.folded)) res.setHeader('Content-Security-Policy', agreementPolicy([...allowed, ...sources]))
       else if (!target.folded.startsWith('upload/')) res.setHeader('Content-Security-Policy', appPolicy(sources))
-      return serveStatic(res, target.path, target.folded, db, options)
+      return serveStatic(res, target.path, target.folded, db, options, String(req.headers['accept-encoding'] ?? ''))
     }
 
     // A page of another site may send requests here, but never gets an answer to read.

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { send, type ServerOptions } from './http'
@@ -26,10 +27,45 @@ const TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
 }
 
-async function file(res: ServerResponse, path: string, type?: string, cache = 'no-cache') {
+/** Text kinds worth compressing; pictures and packages are compressed already. */
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/
+
+/** Compressed copies of the app's files, made once per file version. */
+const packed = new Map<string, { mtime: number; br: Buffer; gzip: Buffer }>()
+
+async function compressedCopies(path: string, data: Buffer) {
+  const mtime = (await stat(path)).mtimeMs
+  const kept = packed.get(path)
+  if (kept && kept.mtime === mtime) return kept
+  const made = {
+    mtime,
+    br: brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }),
+    gzip: gzipSync(data, { level: 9 }),
+  }
+  packed.set(path, made)
+  return made
+}
+
+/** The encoding to answer with: brotli, else gzip, else none, as the client accepts. */
+function chooseEncoding(accepted: string): 'br' | 'gzip' | '' {
+  const offers = accepted.toLowerCase()
+  if (/\bbr\b/.test(offers)) return 'br'
+  if (/\bgzip\b/.test(offers)) return 'gzip'
+  return ''
+}
+
+async function file(res: ServerResponse, path: string, type?: string, cache = 'no-cache', acceptEncoding = '') {
   const data = await readFile(path)
-  res.writeHead(200, { 'Content-Type': type ?? TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream', 'Cache-Control': cache })
-  res.end(data)
+  const contentType = type ?? TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream'
+  const headers: Record<string, string> = { 'Content-Type': contentType, 'Cache-Control': cache }
+  const encoding = COMPRESSIBLE.test(contentType) && data.length > 512 ? chooseEncoding(acceptEncoding) : ''
+  if (!encoding) {
+    res.writeHead(200, headers)
+    return void res.end(data)
+  }
+  const body = (await compressedCopies(path, data))[encoding]
+  res.writeHead(200, { ...headers, 'Content-Encoding': encoding, Vary: 'Accept-Encoding', 'Content-Length': String(body.length) })
+  res.end(body)
 }
 
 /** A path inside `root`, or null when the request tries to leave it. */
@@ -43,7 +79,7 @@ function inside(root: string, rel: string): string | null {
  * agreement pages, and optionally a built app at "/". `path` arrives decoded, `folded` as
  * the router folds it.
  */
-export async function serveStatic(res: ServerResponse, path: string, folded: string, db: Database, options: ServerOptions) {
+export async function serveStatic(res: ServerResponse, path: string, folded: string, db: Database, options: ServerOptions, acceptEncoding = '') {
   if (folded === 'service.html' || folded === 'private.html') {
     return file(res, join(STATIC_DIR, folded))
   }
@@ -63,9 +99,10 @@ export async function serveStatic(res: ServerResponse, path: string, folded: str
     const rel = path.replace(/^\/+/, '') || 'index.html'
     const target = inside(options.appDir, rel)
     if (target && (await stat(target).catch(() => null))?.isFile()) {
-      return file(res, target, undefined, rel.startsWith('assets/') ? 'max-age=31536000, immutable' : 'no-cache')
+      // Hashed assets never change under their name; everything else is checked at each use.
+      return file(res, target, undefined, rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache', acceptEncoding)
     }
-    if (!extname(rel)) return file(res, join(options.appDir, 'index.html'))
+    if (!extname(rel)) return file(res, join(options.appDir, 'index.html'), undefined, 'no-cache', acceptEncoding)
   }
   return send(res, { status: 404, raw: 'not found', contentType: 'text/plain' })
 }
