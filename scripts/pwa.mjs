@@ -44,6 +44,8 @@ export function workboxOptions(firstScreen) {
     navigateFallbackAllowlist: [/^\/(index\.html)?$/],
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
+    // Never the chatty debug build, whatever NODE_ENV the build runs under.
+    mode: 'production',
     runtimeCaching: [
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
