@@ -1,4 +1,4 @@
-import { describe, expect, it, afterEach } from 'vitest'
+import { describe, expect, it, afterEach, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { settle } from '@/test/harness'
@@ -47,7 +47,22 @@ const row = (path: string, name: string, flags: PageFlag[] = []): PageRow => ({
   load: async () => ({ default: fakePage(name) }),
 })
 
+let failLoads = 0
+const flaky: PageRow = {
+  path: 'pages/y/flaky',
+  title: 'F',
+  flags: [],
+  load: async () => {
+    if (failLoads > 0) {
+      failLoads--
+      throw new TypeError('Failed to fetch dynamically imported module')
+    }
+    return { default: fakePage('F') }
+  },
+}
+
 const rows = [
+  flaky,
   row('pages/t/a', 'A', ['T', 'R']),
   row('pages/t/b', 'B', ['T']),
   row('pages/x/p', 'P'),
@@ -246,5 +261,23 @@ describe('page frame', () => {
     await start(() => navigateTo('/pages/x/p'))
     expect(document.querySelector('[data-page="pages/t/a"] .van-pull-refresh')).not.toBeNull()
     expect(document.querySelector('[data-page="pages/x/p"] .van-pull-refresh')).toBeNull()
+  })
+})
+
+describe('a page whose code cannot load', () => {
+  it('says so with a retry instead of a blank page, its opening settles, and the retry opens it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await start()
+    failLoads = 1
+    expect(await navigateTo('/pages/y/flaky')).toBeNull()
+    await settle()
+    const top = () => document.querySelector('[data-page="pages/y/flaky"]')!
+    expect(top().querySelector('[role="alert"]')?.textContent).toContain('页面加载失败，请检查网络后重试')
+    expect(top().querySelector('.fw-titlebar')).not.toBeNull()
+    ;[...top().querySelectorAll('button')].find((b) => b.textContent === '重试')!.click()
+    await settle()
+    expect(top().querySelector('[role="alert"]')).toBeNull()
+    expect(top().querySelector('.content')?.textContent).toBe('F')
+    expect(log).toEqual(['A.hide', 'F.load', 'F.show', 'F.ready'])
   })
 })

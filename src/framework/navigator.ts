@@ -104,6 +104,11 @@ function settle(page: PageInstance) {
   }
 }
 
+/** Called by the page host when the page's code could not be loaded: its opening settles (with null). */
+export function pageLoadFailed(page: PageInstance) {
+  settle(page)
+}
+
 /**
  * Called by the page host once the page's setup has registered its hooks, before its
  * first render: load, then show when the page is on top. Ready follows the first render.
