@@ -34,6 +34,25 @@ function firstScreenFiles(files: Set<string>): Plugin {
 
 const firstScreen = new Set<string>()
 
+type ModuleInfoOf = (id: string) => { importers: readonly string[]; isEntry?: boolean } | null
+
+/** Whether `from` imports a module statically, directly or through others. */
+function importedBy(from: (id: string) => boolean, id: string, info: ModuleInfoOf, seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false
+  seen.add(id)
+  return (info(id)?.importers ?? []).some((by) => from(by) || importedBy(from, by, info, seen))
+}
+
+/**
+ * The app's own modules that the home page needs and the entry does not: they load with the
+ * first screen anyway, so they come as one chunk instead of a dozen small ones.
+ */
+function homeShared(id: string, info: ModuleInfoOf): boolean {
+  if (!id.includes('/src/') || id.includes('/node_modules/') || id.endsWith(HOME_PAGE)) return false
+  const isEntry = (m: string) => !!info(m)?.isEntry
+  return importedBy((m) => m.endsWith(HOME_PAGE), id, info) && !importedBy(isEntry, id, info)
+}
+
 export default defineConfig({
   // Relative asset paths so the same bundle runs from a web server or inside the native shell.
   base: './',
@@ -58,6 +77,20 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        // What the home page needs at start comes as one chunk: loaded with the first screen
+        // anyway, and one file costs less than a dozen small ones shared with later pages.
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'home-shared',
+              name: (id, ctx) => (homeShared(id, (m) => ctx.getModuleInfo(m)) ? 'home-shared' : null),
+            },
+          ],
+        },
+      },
+    },
     manifest: true,
     sourcemap: false,
   },

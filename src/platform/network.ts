@@ -1,5 +1,12 @@
 import { isNative } from './native'
 
+let lastKnown = true
+
+/** Whether the platform reported a connection last (true until it says otherwise). */
+export function isOnline(): boolean {
+  return isNative() ? lastKnown : typeof navigator === 'undefined' || navigator.onLine !== false
+}
+
 /**
  * Whether the platform reports a connection: `fn` hears the current state at once and then
  * every change. Returns a function that stops listening.
@@ -10,9 +17,10 @@ export function watchConnection(fn: (online: boolean) => void): () => void {
     let remove: (() => void) | null = null
     void import('@capacitor/network').then(async ({ Network }) => {
       if (stopped) return
-      const handle = await Network.addListener('networkStatusChange', (s) => fn(s.connected))
+      const report = (connected: boolean) => fn((lastKnown = connected))
+      const handle = await Network.addListener('networkStatusChange', (s) => report(s.connected))
       remove = () => void handle.remove()
-      fn((await Network.getStatus()).connected)
+      report((await Network.getStatus()).connected)
     })
     return () => {
       stopped = true
