@@ -75,7 +75,10 @@ const check = (label, size, budget) => {
 }
 const registration = manifest[WORKER_REGISTRATION]
 if (registration) check('worker registration chunk', gz(registration.file), REGISTRATION_BUDGET)
-else (failed = true), console.log('  the worker registration chunk is missing')
+else {
+  failed = true
+  console.log('  the worker registration chunk is missing')
+}
 const workerFiles = readdirSync(outDir).filter((f) => f === 'sw.js' || /^workbox-[\w-]+\.js$/.test(f))
 check(`worker with its runtime (${workerFiles.join(', ')})`, workerFiles.reduce((n, f) => n + gz(f), 0), WORKER_BUDGET)
 const precached = [...readFileSync(join(outDir, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)"/g)].map((m) => m[1])

@@ -117,7 +117,10 @@ describe('upgrade page', () => {
     await openUpgrade({ forceUpdate: forced })
     if (step !== 'before') await app!.tap('立即更新')
     if (step === 'progress' || step === 'finished') held.report(379, 1000)
-    if (step === 'finished') (held.report(1000, 1000), held.finish(FILE))
+    if (step === 'finished') {
+      held.report(1000, 1000)
+      held.finish(FILE)
+    }
     if (step === 'failed') held.fail()
     await settle()
     expect(footer()).toBe(expected)
