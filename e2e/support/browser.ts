@@ -93,3 +93,17 @@ export const secureEntryNames = (page: Page) =>
         }
       }),
   )
+
+/**
+ * An account of a journey's own, made straight through the stand-in's API, and logged in in
+ * `page` as the app would keep it. Returns its id.
+ */
+export async function registerAndLogIn(page: Page, fields: { name?: string; birthday?: string } = {}) {
+  const mobile = '15' + String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-9)
+  const res = await page.request.post(appUrl('api_v3.php/mall/login/register'), {
+    data: { name: fields.name ?? '旅程用户', gender: 1, birthday: fields.birthday ?? '1990-03-07 08:05:00', mobile, password: 'journey_88', code: inject('demoCode'), way: 'H5' },
+  })
+  const uid = (await res.json()).data.uid as number
+  await page.evaluate((id) => localStorage.setItem('clj:uid', JSON.stringify(id)), uid)
+  return uid
+}
