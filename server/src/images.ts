@@ -19,4 +19,7 @@ export const IMAGES: Record<string, string> = {
   'standin/goods-coins.png': 'goods-coins.svg',
   'standin/goods-crystal.png': 'goods-crystal.svg',
   'standin/goods-pixiu.png': 'goods-pixiu.svg',
+  'standin/vip-month.png': 'vip-month.svg',
+  'standin/vip-quarter.png': 'vip-quarter.svg',
+  'standin/vip-year.png': 'vip-year.svg',
 }

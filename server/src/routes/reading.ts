@@ -40,7 +40,7 @@ const YEARLY_DAYS_LEFT = 93
  * length, so a running membership with more than a quarter left counts as yearly; an
  * address counts once an `addresses` table with a row for the account exists.
  */
-function wantsAddress(db: Database, uid: number): boolean {
+export function wantsAddress(db: Database, uid: number): boolean {
   const u = findUser(db, uid)
   if (!u) return false
   const m = membership(u)
