@@ -88,6 +88,11 @@ function reveal(page: PageInstance) {
   }
 }
 
+/** The app went away or came back: the pages the user can see hide, or show again. */
+export function setVisiblePagesShown(shown: boolean) {
+  for (const page of visiblePages.value) (shown ? reveal : conceal)(page)
+}
+
 function close(page: PageInstance) {
   if (page.phase === 'mounted') callHook(page, 'unload')
   page.phase = 'unloaded'

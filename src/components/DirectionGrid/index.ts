@@ -1,0 +1,2 @@
+export { default as DirectionGrid } from './DirectionGrid.vue'
+export { defaultDirections } from './defaults'

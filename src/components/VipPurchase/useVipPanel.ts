@@ -1,0 +1,102 @@
+import { createGeneration, singleFlight, type PageTimers } from '@/framework'
+import { buyVip, type VipPlan } from '@/api/vip'
+import { isRecord, textOf } from '@/api/read'
+import { store } from '@/platform/store'
+import { hideLoading } from '@/platform/ui'
+import { showFailure, showModal } from '@/utils'
+import { fetchAccount, greeting, storedUserInfo } from '@/utils/account'
+import { handOffPayment, pollPayStatus } from '@/utils/payment'
+
+/** The fields of a page that shows the purchase panel. */
+export interface VipPanelState {
+  /** The account record's `vip`: above 0 a member; empty until the account answer arrives. */
+  userVip: unknown
+  /** `vip_expire_text`: the membership's days left, ready to show. */
+  Day: string
+  vip_title: string
+  name: string
+  nameTitle: string
+  src: string
+  /** The chosen plan's position. */
+  current: number
+  /** A purchase was sent and its payment is not settled: the pay button does nothing. */
+  disabled: boolean
+  /** Unpaid status answers since the last hand-off. */
+  statusNum: number
+  /** The order the status calls ask about. */
+  oid: unknown
+}
+
+const ignore = () => undefined
+
+/** Status calls on the VIP pages: one at once, then every second, six in all. */
+const POLL_INTERVAL = 1000
+const POLL_LIMIT = 5
+
+/**
+ * The purchase panel's behaviour for a page: the account refresh, the purchase through the
+ * payment hand-off, and the status polling when the user comes back. `onPaid` is the page's own
+ * action after the notice "支付成功".
+ */
+export function useVipPanel(state: VipPanelState, opts: { plans: () => VipPlan[]; timers: PageTimers; onPaid: () => void }) {
+  const accountAnswers = createGeneration()
+
+  /** The avatar from the stored account record, then the membership from a fresh one. */
+  async function refreshAccount() {
+    state.src = textOf(storedUserInfo().avatar)
+    const isLatest = accountAnswers.begin()
+    try {
+      const answer = await fetchAccount()
+      const user = answer.userInfo
+      if (!isLatest() || !isRecord(user)) return
+      state.Day = textOf(user.vip_expire_text)
+      state.userVip = user.vip ?? ''
+      state.vip_title = textOf(answer.vip_title)
+      store.set('vip', state.userVip)
+      state.name = textOf(user.username)
+      state.nameTitle = greeting(user.gender)
+    } catch {
+      // The panel keeps what it showed.
+    }
+  }
+
+  /** "立 即 开 通": one purchase at a time, handed to the payment page. */
+  const purchase = singleFlight(async () => {
+    if (state.disabled) return
+    const plan = opts.plans()[state.current]
+    if (!plan) return
+    state.disabled = true
+    try {
+      const { oid, url } = await buyVip(plan.id)
+      state.oid = oid
+      if (!(await handOffPayment(url))) {
+        state.disabled = false
+        showModal('提示', '支付页面打开失败，请稍后重试', false).catch(ignore)
+      }
+    } catch (err) {
+      state.disabled = false
+      showFailure(err).catch(ignore)
+    } finally {
+      hideLoading()
+    }
+  })
+
+  /** At each show: while a payment waits for its outcome, ask the server whether it went through. */
+  function pollIfPending() {
+    if (!state.disabled) return
+    pollPayStatus({
+      id: state.oid,
+      interval: POLL_INTERVAL,
+      limit: POLL_LIMIT,
+      state,
+      flag: 'disabled',
+      timers: opts.timers,
+      onPaid: () => {
+        showModal('提示', '支付成功', false).catch(ignore)
+        opts.onPaid()
+      },
+    })
+  }
+
+  return { refreshAccount, purchase, pollIfPending }
+}
