@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateBack } from '@/framework'
+import { currentPage, navigateBack } from '@/framework'
 import { callHook } from '@/framework/navigator'
-import { currentPage } from '@/framework'
 import { serverOrigin } from '@/config'
 import { store } from '@/platform/store'
 import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
@@ -37,7 +36,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const q = (sel: string) => app!.top().querySelector<HTMLElement>(sel)
+const q = <T extends HTMLElement = HTMLElement>(sel: string) => app!.top().querySelector<T>(sel)
 const line = () => q('.vip-purchase__state')?.textContent?.trim()
 const buy = () => q('.vip-purchase__buy')!.click()
 
