@@ -137,9 +137,10 @@ function page(body: string, status = 200): Reply {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
-<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; form-action 'self'">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; form-action 'self'">
 <title>澄岚境收银台</title>
 <style>${STYLE}</style>
+<script src="cashier.js" defer></script>
 </head>
 <body>
 <header><h1>澄岚境收银台</h1><p>安全支付 · 本地演示环境</p></header>
@@ -151,6 +152,28 @@ function page(body: string, status = 200): Reply {
 }
 
 const RETURN_HINT = '<p class="back">请返回澄岚境App查看结果</p>'
+
+/**
+ * The form works without script. With script it settles in place, without a navigation: the app
+ * shows the cashier in a frame, and a navigation inside a frame would add a step to the app's
+ * own back history.
+ */
+const CASHIER_SCRIPT = `document.addEventListener('submit', function (e) {
+  var form = e.target
+  if (!(form instanceof HTMLFormElement) || !window.fetch) return
+  e.preventDefault()
+  var body = new URLSearchParams(new FormData(form))
+  if (e.submitter && e.submitter.name) body.set(e.submitter.name, e.submitter.value)
+  form.querySelectorAll('button').forEach(function (b) { b.disabled = true })
+  fetch(form.action, { method: 'POST', body: body, credentials: 'same-origin' })
+    .then(function (res) { return res.text() })
+    .then(function (html) {
+      var next = new DOMParser().parseFromString(html, 'text/html').querySelector('main')
+      if (next) document.querySelector('main').replaceWith(next)
+    })
+    .catch(function () { form.querySelectorAll('button').forEach(function (b) { b.disabled = false }) })
+})
+`
 
 function cashierForm(p: PaymentRow, token: string): Reply {
   return page(`
@@ -193,6 +216,7 @@ function cashier(ctx: Ctx): Reply {
 export function register(r: Router) {
   // The cashier is a page of its own: shown with GET, its form posts back to the same address.
   r.add(['GET', 'POST'], CASHIER_PATH, cashier, { maxBody: 4 * 1024 })
+  r.get(CASHIER_PATH + '.js', () => ({ raw: CASHIER_SCRIPT, contentType: 'text/javascript; charset=utf-8' }))
 
   r.get('/order/getStatus', (ctx) => {
     const id = text(ctx.fields.id)

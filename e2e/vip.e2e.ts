@@ -1,0 +1,117 @@
+import { afterAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appUrl, closeBrowser, openApp, phone, topPage } from './support/browser'
+
+afterAll(closeBrowser)
+
+const WAIT = { timeout: 8000 }
+const api = (path: string) => new URL('api_v3.php/mall/' + path, appUrl()).href
+
+/** A fresh account of this journey's own, with a birth profile so the readings work. */
+async function register(name: string): Promise<number> {
+  const mobile = '137' + String(Date.now() + Math.floor(Math.random() * 1000)).slice(-8)
+  const res = await fetch(api('login/register'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name, mobile, password: 'vip_journey_1', code: inject('demoCode'), gender: 1, birthday: '1990-03-07 08:05:00', way: 'H5' }),
+  })
+  expect(res.status).toBe(200)
+  return ((await res.json()) as { data: { uid: number } }).data.uid
+}
+
+/** Opens the app logged in as `uid` and goes to the VIP tab. */
+async function openVipTab(page: Page, uid: number) {
+  await openApp(page)
+  await page.evaluate((id) => localStorage.setItem('clj:uid', JSON.stringify(id)), uid)
+  await page.reload()
+  await expect.poll(() => topPage(page).locator('.fw-titlebar__title').textContent(), WAIT).toBe('首页')
+  await page.locator('.tab-strip__item', { hasText: 'VIP' }).first().click()
+  await expect.poll(() => page.url(), WAIT).toContain('#/pages/lukeyNumber/lukeyNumber')
+  const hub = topPage(page)
+  await expect.poll(() => hub.locator('.vip-purchase__state').textContent(), WAIT).toBe('未开通')
+  return hub
+}
+
+/** Buys the annual plan: the cashier opens inside the app. */
+async function startBuyingYearPlan(page: Page) {
+  const hub = topPage(page)
+  await hub.locator('.vip-purchase__plan', { hasText: '年卡会员' }).click()
+  await hub.getByRole('button', { name: '立 即 开 通' }).click()
+  await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/viewhtml?src=')
+  const cashier = topPage(page).frameLocator('iframe')
+  await expect.poll(() => cashier.locator('h1').textContent(), WAIT).toBe('澄岚境收银台')
+  expect(await cashier.locator('dl').textContent()).toContain('¥198.00')
+  return cashier
+}
+
+const back = (page: Page) => topPage(page).getByRole('button', { name: '返回' }).click()
+
+/** An annual member without a delivery address is asked for one at every show of the hub. */
+async function dismissAddressPopup(page: Page) {
+  await expect.poll(() => page.locator('.address-popup').isVisible(), WAIT).toBe(true)
+  await page.locator('.address-popup__close').click()
+  await expect.poll(() => page.locator('.address-popup').count(), WAIT).toBe(0)
+}
+
+describe('VIP membership', () => {
+  it('a non-member buys the annual plan at the cashier, comes back to "支付成功", the member tools and the month overview', async () => {
+    const uid = await register('吴悦')
+    const { context, page } = await phone()
+    await openVipTab(page, uid)
+
+    const cashier = await startBuyingYearPlan(page)
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => cashier.locator('h2').textContent(), WAIT).toBe('支付成功')
+    await back(page)
+
+    const notice = page.getByRole('alertdialog')
+    await expect.poll(() => notice.textContent(), WAIT).toContain('支付成功')
+    await notice.getByRole('button', { name: '确定' }).click()
+
+    // The member screen: the annual member is first asked for a delivery address.
+    const hub = topPage(page)
+    await dismissAddressPopup(page)
+    await expect.poll(() => hub.locator('.vip-hub__entry').count(), WAIT).toBe(10)
+    await hub.locator('.vip-hub__entry', { hasText: '急事专问' }).click()
+    await expect.poll(() => page.url(), WAIT).toContain('#/pages/urgeTrouble/urgeTrouble')
+    await back(page)
+    await dismissAddressPopup(page)
+    await hub.locator('.vip-hub__entry', { hasText: '幸运数字' }).click()
+    await hub.getByRole('tab', { name: '数字测算' }).click()
+    await hub.getByPlaceholder('请输入测算数字').fill('168')
+    await hub.getByRole('button', { name: '测试' }).click()
+    await expect.poll(() => hub.locator('.vip-hub__verdict').textContent(), WAIT).toContain('第8数')
+
+    // Home's month view now shows the overview instead of the link to the VIP tab.
+    await topPage(page).locator('.tab-strip__item', { hasText: '首页' }).click()
+    const home = topPage(page)
+    await dismissAddressPopup(page)
+    await home.getByRole('tab', { name: '七日运程' }).click()
+    await expect.poll(async () => ((await home.locator('.home__overview-text').textContent()) ?? '').length, WAIT).toBeGreaterThan(10)
+    expect(await home.getByText('去开通会员解锁本月所有运势').count()).toBe(0)
+
+    await topPage(page).locator('.tab-strip__item', { hasText: '我的' }).click()
+    await expect.poll(() => topPage(page).textContent(), WAIT).toContain('剩余天数:365')
+    await context.close()
+  })
+
+  it('a cancel at the cashier leaves the account "未开通" and the button working', async () => {
+    const uid = await register('郑安')
+    const { context, page } = await phone()
+    await openVipTab(page, uid)
+
+    const cashier = await startBuyingYearPlan(page)
+    await cashier.getByRole('button', { name: '取消支付' }).click()
+    await expect.poll(() => cashier.locator('h2').textContent(), WAIT).toBe('已取消支付')
+    await back(page)
+
+    const hub = topPage(page)
+    // Six status calls over about five seconds find nothing paid; then a new purchase may start.
+    await page.waitForTimeout(6000)
+    expect(await page.getByRole('alertdialog').count()).toBe(0)
+    expect(await hub.locator('.vip-purchase__state').textContent()).toBe('未开通')
+    await hub.getByRole('button', { name: '立 即 开 通' }).click()
+    await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/viewhtml?src=')
+    await context.close()
+  })
+})
