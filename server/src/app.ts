@@ -4,8 +4,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from './db'
 import { answer, readFields, refuse, Refusal, send, type Ctx, type Reply, type ServerOptions } from './http'
-import { agreementPolicy, appOrigins, appPolicy, originAllowed, ownOrigins, policyOrigins } from './origins'
-import { normalizePath, Router, type Method, type RouteModule } from './router'
+import { agreementPolicy, appOrigins, appPolicy, originAllowed, ownOrigins, pagePolicy, policyOrigins } from './origins'
+import { normalizePath, Router, type Method, type Route, type RouteModule } from './router'
 import { serveStatic } from './static'
 import { uidOf } from './validate'
 
@@ -97,6 +97,12 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
 
     if (!prefix) {
       const sources = policyOrigins(own)
+      // A page we render ourselves takes form posts from its own frame, whose origin may be opaque.
+      const page = router.matchPage(target.folded)
+      if (page) {
+        res.setHeader('Content-Security-Policy', pagePolicy([...allowed, ...sources]))
+        return run(page, target.folded, req, res, target)
+      }
       if (AGREEMENTS.has(target.folded)) res.setHeader('Content-Security-Policy', agreementPolicy([...allowed, ...sources]))
       else if (!target.folded.startsWith('upload/')) res.setHeader('Content-Security-Policy', appPolicy(sources))
       return serveStatic(res, target.path, target.folded, db, options, String(req.headers['accept-encoding'] ?? ''))
@@ -107,6 +113,11 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
     const path = target.folded.slice(prefix.length)
     const route = router.match(path)
     if (!route || (route.dev && !options.demo)) return send(res, refuse('接口不存在', 404))
+    return run(route, path, req, res, target)
+  }
+
+  /** Reads the request's fields and answers it with the route's handler. */
+  async function run(route: Route, path: string, req: IncomingMessage, res: ServerResponse, target: Target): Promise<void> {
     if (!route.methods.has(req.method as Method)) {
       res.setHeader('Allow', [...route.methods].join(', '))
       return send(res, refuse('请求方式不正确', 405))

@@ -90,3 +90,20 @@ export function agreementPolicy(allowed: readonly string[]) {
     `frame-ancestors 'self' ${allowed.join(' ')}`,
   ].join('; ')
 }
+
+/**
+ * The policy of a page the stand-in renders (the cashier): its own style block and script
+ * file, calls and form posts to itself only, framed only by the app.
+ */
+export function pagePolicy(allowed: readonly string[]) {
+  return [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    "script-src 'self'",
+    "connect-src 'self'",
+    "img-src 'self' data:",
+    "base-uri 'none'",
+    "form-action 'self'",
+    `frame-ancestors 'self' ${allowed.join(' ')}`,
+  ].join('; ')
+}

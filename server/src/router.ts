@@ -33,6 +33,7 @@ export interface Route {
 
 export class Router {
   private routes = new Map<string, Route>()
+  private pages = new Map<string, Route>()
 
   /**
    * Registers an API path (as the client writes it; matched folded and without case) for the
@@ -65,6 +66,21 @@ export class Router {
 
   match(path: string): Route | undefined {
     return this.routes.get(normalizePath(path))
+  }
+
+  /**
+   * A page the stand-in renders itself, outside the API (the cashier): answered at "/" + path
+   * for GET and a form POST, to any page origin, and framed only by the app.
+   */
+  page(path: string, handler: Handler, options: RouteOptions = {}) {
+    const key = normalizePath(path)
+    if (this.pages.has(key)) throw new Error(`page registered twice: ${key}`)
+    this.pages.set(key, { path: key, methods: new Set<Method>(['GET', 'POST']), handler, options })
+    return this
+  }
+
+  matchPage(path: string): Route | undefined {
+    return this.pages.get(normalizePath(path))
   }
 }
 

@@ -90,7 +90,7 @@ describe('buying a plan through the cashier', () => {
   it('creates an unpaid order whose cashier shows plan, amount and order number; a confirm pays it once', async () => {
     const uid = addUser()
     const { oid, url } = await buy(uid, 3)
-    expect(url).toMatch(new RegExp(`^${origin}/api_v3\\.php/mall/order/cashier\\?token=[0-9a-f]{48}$`))
+    expect(url).toMatch(new RegExp(`^${origin}/pay/cashier\\?token=[0-9a-f]{48}$`))
     expect((await get('/order/getStatus', { id: oid })).body.data).toEqual({ ispay: 0 })
 
     const page = await cashierPage(url)
@@ -119,6 +119,25 @@ describe('buying a plan through the cashier', () => {
 
     const myinfo = await post('/member/myinfo', { uid })
     expect(myinfo.body.data.userInfo).toMatchObject({ vip: 3, vip_expire_text: '365' })
+  })
+
+  it('the cashier is a page of its own that the app may frame, and takes a post from a frame without an origin', async () => {
+    const { oid, url } = await buy(addUser(), 1)
+    const page = await fetch(url)
+    const policy = page.headers.get('content-security-policy') ?? ''
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).toMatch(/frame-ancestors 'self' .*http:\/\/127\.0\.0\.1:5173/)
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    expect((await fetch(api('pay/cashier') + '?token=x')).status).toBe(404)
+    const token = new URL(url).searchParams.get('token') ?? ''
+    const posted = await fetch(url.split('?')[0], {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'null' },
+      body: new URLSearchParams({ token, act: 'pay' }).toString(),
+    })
+    expect(posted.status).toBe(200)
+    expect(posted.headers.get('access-control-allow-origin')).toBeNull()
+    expect((await get('/order/getStatus', { id: oid })).body.data).toEqual({ ispay: 1 })
   })
 
   it('a plan bought while one runs adds its days and keeps the higher level', async () => {

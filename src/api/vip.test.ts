@@ -1,67 +1,68 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { apiConfig } from '@/config'
 import { store } from '@/platform/store'
-import { fakeServer, type FakeServer } from '@/test/harness'
-import { buyVip, fetchMatch, fetchVipAuth, fetchVipPlans, testLuckNumber } from './vip'
+import { fakeServer } from '@/test/harness'
+import { expectRead, expectSent, type ReadCase, type SentCase } from './testing'
+import { buyVip, fetchMatch, fetchVipAuth, fetchVipPlans, testLuckNumber, type MatchPerson } from './vip'
 
-let server: FakeServer
-beforeEach(() => {
-  store.set('uid', 5)
-  server = fakeServer()
-})
-
-const PEOPLE = [
+const at = (path: string) => apiConfig.url + path
+const PEOPLE: [MatchPerson, MatchPerson] = [
   { name: '甲', birthday: '1990-03-05 08:07:00', gender: 1 },
   { name: '乙', birthday: ':00', gender: 0 },
-] as const
+]
 
-describe('the VIP calls', () => {
-  it.each([
-    { name: 'plans', call: () => fetchVipPlans(), path: '/member/getVipMeal', method: 'POST', data: { uid: 5 } },
-    { name: 'purchase', call: () => buyVip('3'), path: 'member/tobevip', method: 'POST', data: { uid: 5, mid: '3' } },
-    { name: 'member menu', call: () => fetchVipAuth(), path: '/member/getVipAuth', method: 'POST', data: { uid: 5 } },
-    { name: 'number test', call: () => testLuckNumber('168'), path: '/index/isLuck', method: 'POST', data: { uid: 5, lucknum: '168' } },
-    { name: 'match', call: () => fetchMatch([...PEOPLE] as never, 1), path: '/index/getmarriage', method: 'POST', data: { uid: 5, infos: PEOPLE, type: 1 } },
-  ])('$name: $method $path', async ({ call, path, method, data }) => {
-    server.on(path, { data: {} })
-    await call()
-    expect(server.calls).toHaveLength(1)
-    expect(server.calls[0]).toMatchObject({ path, method, data: { ...data, from: '' } })
-  })
+beforeEach(() => {
+  store.set('from', 'APP')
+  store.set('uid', 5)
+})
 
-  it('sends uid 0 for a visitor', async () => {
+describe('VIP calls', () => {
+  it.each<SentCase>([
+    { name: 'the plans', send: fetchVipPlans, url: at('/member/getVipMeal'), method: 'POST', data: { uid: 5, from: 'APP' }, indicator: false },
+    { name: 'a purchase', send: () => buyVip('3'), url: at('member/tobevip'), method: 'POST', data: { uid: 5, mid: '3', from: 'APP' }, indicator: true },
+    { name: 'the member menu', send: fetchVipAuth, url: at('/member/getVipAuth'), method: 'POST', data: { uid: 5, from: 'APP' }, indicator: false },
+    { name: 'the number test', send: () => testLuckNumber('168'), url: at('/index/isLuck'), method: 'POST', data: { uid: 5, lucknum: '168', from: 'APP' }, indicator: true },
+    {
+      name: 'the match',
+      send: () => fetchMatch(PEOPLE, 1),
+      url: at('/index/getmarriage'),
+      method: 'POST',
+      data: { uid: 5, infos: PEOPLE, type: 1, from: 'APP' },
+      indicator: true,
+    },
+  ])('$name: $method $url', (c) => expectSent(c).then(() => undefined))
+
+  it('a visitor sends uid 0', async () => {
     store.set('uid', '')
-    server.on('/member/getVipMeal', { data: {} })
-    await fetchVipPlans()
-    expect(server.calls[0].data.uid).toBe(0)
+    await expectSent({ name: 'plans', send: fetchVipPlans, url: at('/member/getVipMeal'), method: 'POST', data: { uid: 0, from: 'APP' }, indicator: false })
   })
 
-  it.each([
-    { name: 'plans', path: '/member/getVipMeal', call: () => fetchVipPlans(), empty: [] },
-    { name: 'purchase', path: 'member/tobevip', call: () => buyVip(1), empty: { oid: 0, url: '' } },
-    { name: 'member menu', path: '/member/getVipAuth', call: () => fetchVipAuth(), empty: { menu_list: [], vip_addr_alert: undefined } },
-    { name: 'number test', path: '/index/isLuck', call: () => testLuckNumber('1'), empty: { luck: undefined, luck_title: '' } },
-    { name: 'match', path: '/index/getmarriage', call: () => fetchMatch([...PEOPLE] as never, 0), empty: '' },
-  ])('$name: an answer without its payload reads as empty', async ({ path, call, empty }) => {
-    for (const data of [null, 'text', [], 7]) {
-      server.on(path, { data })
-      expect(await call()).toEqual(empty)
-    }
-  })
-
-  it('reads odd fields of the plans and the menu field by field', async () => {
-    server.on('/member/getVipMeal', { data: { list: [{ id: 3, title: '年卡会员', price: 198, auth_text: null, intro: { html: 1 } }, 'x', null] } })
-    expect(await fetchVipPlans()).toEqual([{ id: '3', title: '年卡会员', price: '198', auth_text: '', intro: '' }])
-    server.on('/member/getVipAuth', { data: { menu_list: [{ title: '幸运数字', value: 'XYSZ', has_auth: '1' }], vip_addr_alert: 1 } })
-    expect(await fetchVipAuth()).toEqual({
-      menu_list: [{ img: '', title: '幸运数字', value: 'XYSZ', url: '', has_auth: '1', bad_title: '' }],
-      vip_addr_alert: 1,
-    })
-    server.on('member/tobevip', { data: { oid: '880011', url: 'http://pay/x' } })
-    expect(await buyVip(3)).toEqual({ oid: '880011', url: 'http://pay/x' })
-  })
+  it.each<ReadCase>([
+    { name: 'plans without data', send: fetchVipPlans, url: at('/member/getVipMeal'), body: { data: null }, payload: [] },
+    {
+      name: 'plans of odd types',
+      send: fetchVipPlans,
+      url: at('/member/getVipMeal'),
+      body: { data: { list: [{ id: 3, title: '年卡会员', price: 198, auth_text: null, intro: { html: 1 } }, 'x', null] } },
+      payload: [{ id: '3', title: '年卡会员', price: '198', auth_text: '', intro: '' }],
+    },
+    { name: 'a purchase without data', send: () => buyVip(1), url: at('member/tobevip'), body: { data: 'ok' }, payload: { oid: 0, url: '' } },
+    { name: 'a purchase with a text order id', send: () => buyVip(1), url: at('member/tobevip'), body: { data: { oid: '880011', url: 'http://pay/x' } }, payload: { oid: '880011', url: 'http://pay/x' } },
+    { name: 'a purchase with an odd order id', send: () => buyVip(1), url: at('member/tobevip'), body: { data: { oid: { id: 1 }, url: 7 } }, payload: { oid: 0, url: '7' } },
+    { name: 'a menu without data', send: fetchVipAuth, url: at('/member/getVipAuth'), body: { data: [] }, payload: { menu_list: [], vip_addr_alert: undefined } },
+    {
+      name: 'a menu of odd entries',
+      send: fetchVipAuth,
+      url: at('/member/getVipAuth'),
+      body: { data: { menu_list: [{ title: '幸运数字', value: 'XYSZ', has_auth: '1' }, 'x'], vip_addr_alert: 1 } },
+      payload: { menu_list: [{ img: '', title: '幸运数字', value: 'XYSZ', url: '', has_auth: '1', bad_title: '' }], vip_addr_alert: 1 },
+    },
+    { name: 'a number test without data', send: () => testLuckNumber('1'), url: at('/index/isLuck'), body: { data: null }, payload: { luck: undefined, luck_title: '' } },
+    { name: 'a match without data', send: () => fetchMatch(PEOPLE, 0), url: at('/index/getmarriage'), body: { data: [] }, payload: '' },
+  ])('reads $name', (c) => expectRead(c))
 
   it('a refusal rejects with the body', async () => {
-    server.on('member/tobevip', { status: 400, body: { code: 400, msg: '套餐不存在' } })
+    fakeServer().on('member/tobevip', { status: 400, body: { code: 400, msg: '套餐不存在' } })
     await expect(buyVip(99)).rejects.toEqual({ code: 400, msg: '套餐不存在' })
   })
 })

@@ -1,5 +1,5 @@
 import { request } from '@/utils'
-import { uidOrZero } from '@/utils/account'
+import { uidOrZero } from './uid'
 import { isRecord, recordOf, recordsOf, textOf } from './read'
 
 /** A VIP plan of `/member/getVipMeal`, read field by field (a missing field is ""). */

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ok, refuse, text, type Ctx, type Reply } from '../http'
 import type { Router } from '../router'
+import { wholeNumber } from '../validate'
 
 /**
  * Payments. A sale (a membership, a shop order) is an unpaid row of `orders`; starting its
@@ -50,7 +51,8 @@ export function onOrderPaid(kind: OrderKind, fn: (db: Database, orderId: number)
   fulfil.set(kind, fn)
 }
 
-const CASHIER_PATH = 'order/cashier'
+/** The cashier is a page of its own, outside the API: the app frames it, and a frame may have no origin to send. */
+const CASHIER_PATH = 'pay/cashier'
 
 /**
  * Starts the payment of an unpaid order and returns the cashier's address on our own origin,
@@ -59,7 +61,7 @@ const CASHIER_PATH = 'order/cashier'
 export function startPayment(db: Database, origin: string, p: { kind: OrderKind; orderId: number; amount: number; title: string }): string {
   const token = randomBytes(24).toString('hex')
   db.prepare('INSERT INTO payments (kind, order_id, amount, title, token) VALUES (?, ?, ?, ?, ?)').run(p.kind, p.orderId, p.amount, p.title, token)
-  return `${origin}/api_v3.php/mall/${CASHIER_PATH}?token=${token}`
+  return `${origin}/${CASHIER_PATH}?token=${token}`
 }
 
 interface PaymentRow {
@@ -137,7 +139,6 @@ function page(body: string, status = 200): Reply {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
-<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; form-action 'self'">
 <title>澄岚境收银台</title>
 <style>${STYLE}</style>
 <script src="cashier.js" defer></script>
@@ -156,23 +157,44 @@ const RETURN_HINT = '<p class="back">请返回澄岚境App查看结果</p>'
 /**
  * The form works without script. With script it settles in place, without a navigation: the app
  * shows the cashier in a frame, and a navigation inside a frame would add a step to the app's
- * own back history.
+ * own back history. A frame without an origin of its own cannot read the answer; it then says
+ * that the choice went through and leaves the outcome to the app.
  */
-const CASHIER_SCRIPT = `document.addEventListener('submit', function (e) {
-  var form = e.target
-  if (!(form instanceof HTMLFormElement) || !window.fetch) return
-  e.preventDefault()
-  var body = new URLSearchParams(new FormData(form))
-  if (e.submitter && e.submitter.name) body.set(e.submitter.name, e.submitter.value)
-  form.querySelectorAll('button').forEach(function (b) { b.disabled = true })
-  fetch(form.action, { method: 'POST', body: body, credentials: 'same-origin' })
-    .then(function (res) { return res.text() })
-    .then(function (html) {
-      var next = new DOMParser().parseFromString(html, 'text/html').querySelector('main')
-      if (next) document.querySelector('main').replaceWith(next)
-    })
-    .catch(function () { form.querySelectorAll('button').forEach(function (b) { b.disabled = false }) })
-})
+const CASHIER_SCRIPT = `(function () {
+  function outcome(title, mark, kind) {
+    var box = document.createElement('div')
+    box.className = 'done'
+    var icon = document.createElement('span')
+    icon.className = 'mark ' + kind
+    icon.textContent = mark
+    var h = document.createElement('h2')
+    h.textContent = title
+    var p = document.createElement('p')
+    p.className = 'back'
+    p.textContent = '请返回澄岚境App查看结果'
+    box.append(icon, h, p)
+    var main = document.createElement('main')
+    main.append(box)
+    return main
+  }
+  document.addEventListener('submit', function (e) {
+    var form = e.target
+    if (!(form instanceof HTMLFormElement) || !window.fetch) return
+    e.preventDefault()
+    var act = e.submitter && e.submitter.value
+    var body = new URLSearchParams(new FormData(form))
+    if (e.submitter && e.submitter.name) body.set(e.submitter.name, act)
+    var buttons = form.querySelectorAll('button')
+    buttons.forEach(function (b) { b.disabled = true })
+    fetch(form.action, { method: 'POST', body: body, mode: 'no-cors', credentials: 'same-origin' })
+      .then(function (res) {
+        if (res.type === 'opaque') return act === 'pay' ? outcome('支付已提交', '✓', 'ok') : outcome('已取消支付', '×', 'off')
+        return res.text().then(function (html) { return new DOMParser().parseFromString(html, 'text/html').querySelector('main') })
+      })
+      .then(function (next) { if (next) document.querySelector('main').replaceWith(next) })
+      .catch(function () { buttons.forEach(function (b) { b.disabled = false }) })
+  })
+})()
 `
 
 function cashierForm(p: PaymentRow, token: string): Reply {
@@ -214,14 +236,13 @@ function cashier(ctx: Ctx): Reply {
 }
 
 export function register(r: Router) {
-  // The cashier is a page of its own: shown with GET, its form posts back to the same address.
-  r.add(['GET', 'POST'], CASHIER_PATH, cashier, { maxBody: 4 * 1024 })
-  r.get(CASHIER_PATH + '.js', () => ({ raw: CASHIER_SCRIPT, contentType: 'text/javascript; charset=utf-8' }))
+  // Shown with GET; its form posts back to the same address.
+  r.page(CASHIER_PATH, cashier, { maxBody: 4 * 1024 })
+  r.page(CASHIER_PATH + '.js', () => ({ raw: CASHIER_SCRIPT, contentType: 'text/javascript; charset=utf-8' }))
 
   r.get('/order/getStatus', (ctx) => {
-    const id = text(ctx.fields.id)
-    if (!/^\d{1,16}$/.test(id)) return refuse(SPENT)
-    const row = ctx.db.prepare('SELECT ispay FROM orders WHERE id = ?').get(Number(id)) as { ispay: number } | undefined
+    const id = wholeNumber(ctx.fields.id)
+    const row = id !== null && id > 0 ? (ctx.db.prepare('SELECT ispay FROM orders WHERE id = ?').get(id) as { ispay: number } | undefined) : undefined
     if (!row) return refuse(SPENT)
     return ok({ ispay: row.ispay ? 1 : 0 })
   })

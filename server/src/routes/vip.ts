@@ -6,7 +6,8 @@ import { insertWithId } from '../ids'
 import { luckNumber, matchText, type MatchType } from '../match'
 import { parseBirthday } from '../profiles'
 import type { Router } from '../router'
-import { wantsAddress } from './fortune'
+import { intField, textField, wholeNumber } from '../validate'
+import { wantsAddress } from './reading'
 import { onOrderPaid, startPayment, yuan } from './payment'
 
 /**
@@ -111,8 +112,8 @@ function grantMembership(db: Database, orderId: number) {
 function buy(ctx: Ctx): Reply {
   const user = findUser(ctx.db, ctx.uid)
   if (!user) return NOT_LOGGED_IN()
-  const mid = text(ctx.fields.mid)
-  const meal = /^\d{1,9}$/.test(mid) ? (ctx.db.prepare('SELECT * FROM vip_meals WHERE id = ?').get(Number(mid)) as MealRow | undefined) : undefined
+  const mid = wholeNumber(ctx.fields.mid)
+  const meal = mid !== null && mid > 0 ? (ctx.db.prepare('SELECT * FROM vip_meals WHERE id = ?').get(mid) as MealRow | undefined) : undefined
   if (!meal) return refuse('套餐不存在')
   const started = ctx.db.transaction(() => {
     const oid = insertWithId((id) =>
@@ -165,11 +166,13 @@ function memberOnly(ctx: Ctx): Reply | null {
 
 // ---- the two tools ----------------------------------------------------------------------
 
+const NOT_A_NUMBER = '请输入正确的数字'
+
 function isLuck(ctx: Ctx): Reply {
   const refused = memberOnly(ctx)
   if (refused) return refused
-  const verdict = luckNumber(text(ctx.fields.lucknum))
-  if (!verdict) return refuse('请输入正确的数字')
+  const verdict = luckNumber(textField(ctx, 'lucknum', { label: '数字', max: 32, required: NOT_A_NUMBER, msg: NOT_A_NUMBER }))
+  if (!verdict) return refuse(NOT_A_NUMBER)
   return ok({ luck: verdict.luck, luck_title: verdict.luck_title })
 }
 
@@ -191,8 +194,7 @@ function infosOf(v: unknown): Record<string, unknown>[] {
 function marriage(ctx: Ctx): Reply {
   const refused = memberOnly(ctx)
   if (refused) return refused
-  const type = text(ctx.fields.type)
-  if (type !== '0' && type !== '1') return refuse('请选择测算类型')
+  const type = intField(ctx, 'type', { label: '测算类型', min: 0, max: 1, msg: '请选择测算类型' }) as MatchType
   const [first = {}, second = {}] = infosOf(ctx.fields.infos)
   const names = [text(first.name), text(second.name)]
   if (names.some((n) => [...n].length > NAME_MAX)) return refuse(`姓名不能超过${NAME_MAX}个字`)
@@ -200,7 +202,7 @@ function marriage(ctx: Ctx): Reply {
   if (!a) return refuse('请选择出生日期')
   const b = parseBirthday(text(second.birthday))
   if (!b) return refuse('请选择对方的出生日期')
-  return ok({ title: matchText(Number(type) as MatchType, { name: names[0], moment: a }, { name: names[1], moment: b }) })
+  return ok({ title: matchText(type, { name: names[0], moment: a }, { name: names[1], moment: b }) })
 }
 
 export function register(r: Router) {
