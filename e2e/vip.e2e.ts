@@ -61,7 +61,8 @@ describe('VIP membership', () => {
 
     const cashier = await startBuyingYearPlan(page)
     await cashier.getByRole('button', { name: '确认支付' }).click()
-    await expect.poll(() => cashier.locator('h2').textContent(), WAIT).toBe('支付成功')
+    // A frame with an origin of its own reads the cashier's outcome; one without says it went through.
+    await expect.poll(() => cashier.locator('h2').textContent(), WAIT).toMatch(/^(支付成功|支付已提交)$/)
     await back(page)
 
     const notice = page.getByRole('alertdialog')
