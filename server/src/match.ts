@@ -214,7 +214,7 @@ export function matchText(type: MatchType, a: MatchPerson, b: MatchPerson): stri
   const key = `${type}|${pa.year}${pa.day}|${pb.year}${pb.day}`
   const head = type === 0 ? '合婚' : '合财'
   return [
-    `【${head}】${na}属${ANIMALS[za]}，${nb}属${ANIMALS[zb]}，${za}${zb}${animals}。`,
+    `【${head}】${na}属${ANIMALS[za]}，${nb}属${ANIMALS[zb]}，${za === zb ? '生肖相同，' + animals : za + zb + animals}。`,
     pick(ANIMAL_TEXTS[type][animals], key),
     `${na}日主${ga.gan}${ga.gan_attr}，${nb}日主${gb.gan}${gb.gan_attr}，${elements.phrase}。`,
     ELEMENT_TEXTS[type][elements.relation],
