@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { expectAccessible } from './support/axe'
 import { appUrl, closeBrowser, openApp, phone, topPage } from './support/browser'
 
 afterAll(closeBrowser)
@@ -58,8 +59,11 @@ describe('VIP membership', () => {
     const uid = await register('吴悦')
     const { context, page } = await phone()
     await openVipTab(page, uid)
+    await expectAccessible(page, 'VIP hub, purchase panel')
 
     const cashier = await startBuyingYearPlan(page)
+    await topPage(page).locator('.web-view__bar').waitFor({ state: 'detached' })
+    await expectAccessible(page, 'cashier')
     await cashier.getByRole('button', { name: '确认支付' }).click()
     // A frame with an origin of its own reads the cashier's outcome; one without says it went through.
     await expect.poll(() => cashier.locator('h2').textContent(), WAIT).toMatch(/^(支付成功|支付已提交)$/)
@@ -82,6 +86,13 @@ describe('VIP membership', () => {
     await hub.getByPlaceholder('请输入测算数字').fill('168')
     await hub.getByRole('button', { name: '测试' }).click()
     await expect.poll(() => hub.locator('.vip-hub__verdict').textContent(), WAIT).toContain('第8数')
+    await expectAccessible(page, 'VIP hub, number test')
+    await hub.locator('.vip-hub__entry', { hasText: '吉凶方位' }).click()
+    await expect.poll(() => hub.locator('.direction-grid').count(), WAIT).toBe(2)
+    await expectAccessible(page, 'VIP hub, directions')
+    await hub.locator('.vip-hub__entry', { hasText: '合婚合财' }).click()
+    await hub.getByRole('button', { name: '测合婚' }).waitFor()
+    await expectAccessible(page, 'VIP hub, match')
 
     // Home's month view now shows the overview instead of the link to the VIP tab.
     await topPage(page).locator('.tab-strip__item', { hasText: '首页' }).click()

@@ -40,6 +40,7 @@ export const SCREENS: ScreenToCheck[] = [
   { path: '/pages/tab/user' },
   { path: '/pages/test/test' },
   { path: '/pages/license/license' },
+  { path: '/pages/vip/vip' },
   { path: '/pages/login/reset' },
   {
     // The stand-in's privacy policy, framed: built once the journey knows where the stand-in runs.

@@ -1,4 +1,5 @@
 import { navigateTo } from '@/framework'
+import { ourWebAddress } from '@/utils/webAddress'
 import { reportAppState } from './appState'
 import { isNative } from './native'
 
@@ -10,8 +11,9 @@ import { isNative } from './native'
  * - Phone: a native in-app web view (@capgo/inappbrowser) over the app, with a close button;
  *   it sends the headers with the first request. While it is open the app counts as away, so the
  *   page below shows again (and asks for what changed) when the user closes it.
- * - Web: the app's own web page `pages/login/viewhtml` opened on top; a browser frame cannot
- *   send headers. Its back arrow returns to the page that opened it.
+ * - Web: the app's own web page `pages/login/viewhtml` opened on top, for pages of our own
+ *   origins only; a browser frame cannot send headers. Its back arrow returns to the page that
+ *   opened it.
  * Only http(s) addresses are ever loaded.
  */
 export interface WebViewHandle {
@@ -43,7 +45,8 @@ const webProvider: WebViewProvider = {
   create: (id) => ({
     id,
     async load(url) {
-      const address = webAddress(url)
+      // The web page shows only pages of our own origins; anything else is not opened at all.
+      const address = ourWebAddress(webAddress(url))
       if (!address) return false
       return (await navigateTo(WEB_PAGE + address)) !== null
     },

@@ -24,10 +24,14 @@ vi.mock('@capgo/inappbrowser', () => ({
   },
 }))
 
-const PAY_URL = 'http://127.0.0.1:8787/api_v3.php/mall/order/cashier?token=abc&x=1'
+const PAY_URL = 'http://127.0.0.1:8787/pay/cashier?token=abc&x=1'
+const FOREIGN_PAY_URL = 'https://pay.example.com/cashier?token=abc'
 let app: AppHandle | null = null
 
-afterEach(() => {
+afterEach(async () => {
+  // The user closes a payment view a test left open.
+  plugin.closeListeners.slice().forEach((fn) => fn())
+  await settle()
   app?.unmount()
   app = null
   plugin.openWebView.mockClear()
@@ -48,6 +52,9 @@ describe('handOffPayment', () => {
     { platform: 'web', url: PAY_URL, handed: true, native: null, page: 'pages/login/viewhtml' },
     { platform: 'web', url: 'javascript:alert(1)', handed: false, native: null, page: 'pages/license/license' },
     { platform: 'web', url: '/pages/my/my', handed: false, native: null, page: 'pages/license/license' },
+    // The app's web page shows our own origins only; a payment service's page loads natively.
+    { platform: 'web', url: FOREIGN_PAY_URL, handed: false, native: null, page: 'pages/license/license' },
+    { platform: 'android', url: FOREIGN_PAY_URL, handed: true, native: { url: FOREIGN_PAY_URL, headers: { Referer: siteOrigin } }, page: 'pages/license/license' },
     { platform: 'android', url: undefined, handed: false, native: null, page: 'pages/license/license' },
   ])('$platform with $url', async ({ platform, url, handed, native, page }) => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform)

@@ -119,18 +119,18 @@ main{margin:-38px 16px 0;padding:22px 18px 24px;border-radius:14px;background:#f
 .amount small{font-size:18px;margin-right:2px}
 dl{margin:0;padding:14px 0 4px;border-top:1px dashed #e5d6c3}
 dl div{display:flex;justify-content:space-between;padding:6px 0}
-dt{color:#888}dd{margin:0;font-weight:600;word-break:break-all;text-align:right}
+dt{color:#666}dd{margin:0;font-weight:600;word-break:break-all;text-align:right}
 form{display:flex;flex-direction:column;gap:12px;margin-top:22px}
 button{padding:12px;border-radius:24px;font:inherit;font-size:16px;cursor:pointer}
 .pay{border:0;background:#9b1c1c;color:#fff}
 .cancel{border:1px solid #d8c7b0;background:#fff;color:#666}
 .done{text-align:center}
 .done .mark{display:inline-flex;align-items:center;justify-content:center;width:60px;height:60px;margin-bottom:10px;border-radius:50%;font-size:32px;color:#fff}
-.ok{background:#2e9d5b}.off{background:#b9a58a}.bad{background:#c0392b}
+.ok{background:#2a7d4c}.off{background:#7a6a52}.bad{background:#b03a2e}
 .done h2{margin:0 0 6px;font-size:20px}
 .done p{margin:0;color:#666}
 .back{margin-top:18px;padding:12px;border-radius:10px;background:#fbf6ee;color:#8a5a1c;font-size:14px}
-footer{padding:22px 0;text-align:center;color:#b0a392;font-size:12px}
+footer{padding:22px 0;text-align:center;color:#6f6354;font-size:12px}
 `
 
 function page(body: string, status = 200): Reply {
@@ -166,6 +166,7 @@ const CASHIER_SCRIPT = `(function () {
     box.className = 'done'
     var icon = document.createElement('span')
     icon.className = 'mark ' + kind
+    icon.setAttribute('aria-hidden', 'true')
     icon.textContent = mark
     var h = document.createElement('h2')
     h.textContent = title
@@ -214,12 +215,12 @@ function cashierForm(p: PaymentRow, token: string): Reply {
 
 function outcome(kind: 'paid' | 'cancelled' | 'spent', p?: PaymentRow): Reply {
   if (kind === 'spent') {
-    return page(`<div class="done"><span class="mark bad">!</span><h2>${SPENT}</h2><p>请返回澄岚境App重新下单</p></div>`, 400)
+    return page(`<div class="done"><span class="mark bad" aria-hidden="true">!</span><h2>${SPENT}</h2><p>请返回澄岚境App重新下单</p></div>`, 400)
   }
   if (kind === 'paid') {
-    return page(`<div class="done"><span class="mark ok">✓</span><h2>支付成功</h2><p>${escapeHtml(p!.title)} · ¥${yuan(p!.amount)}</p>${RETURN_HINT}</div>`)
+    return page(`<div class="done"><span class="mark ok" aria-hidden="true">✓</span><h2>支付成功</h2><p>${escapeHtml(p!.title)} · ¥${yuan(p!.amount)}</p>${RETURN_HINT}</div>`)
   }
-  return page(`<div class="done"><span class="mark off">×</span><h2>已取消支付</h2><p>订单未支付，可在澄岚境App中重新发起</p>${RETURN_HINT}</div>`)
+  return page(`<div class="done"><span class="mark off" aria-hidden="true">×</span><h2>已取消支付</h2><p>订单未支付，可在澄岚境App中重新发起</p>${RETURN_HINT}</div>`)
 }
 
 function cashier(ctx: Ctx): Reply {

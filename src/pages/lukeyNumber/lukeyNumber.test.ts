@@ -8,7 +8,7 @@ import { tabList } from '@/utils/tabbar'
 import { fakeServer, findByText, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
 
 const HUB = '/pages/lukeyNumber/lukeyNumber'
-const CASHIER = 'http://127.0.0.1:8787/api_v3.php/mall/order/cashier?token=t2'
+const CASHIER = 'http://127.0.0.1:8787/pay/cashier?token=t2'
 const MEMBER = { userInfo: { username: '林澄', gender: 1, vip: 1, vip_expire_text: '30' }, vip_title: '尊享会员剩余天数：' }
 const VISITOR = { vip_title: '尊享会员剩余天数：' }
 const entry = (title: string, value: string, extra: Record<string, unknown> = {}) => ({ img: 'xingyun', title, value, url: '', has_auth: true, bad_title: '', ...extra })
@@ -90,8 +90,8 @@ describe('VIP hub: who sees what', () => {
     app = await mountApp(HUB)
     expect(q('.vip-hub__title')?.textContent).toBe('VIP')
     expect(q('.vip-hub__date')?.textContent).toBe('【蛇年】2025.05.06  周二')
-    expect(q('.vip-hub__name')?.textContent).toBe('林澄先生')
-    expect(q<HTMLImageElement>('.vip-hub__avatar')?.getAttribute('src')).toBe('http://s/lin.png')
+    expect(q('.vip-hub__user .user-row__name')?.textContent).toBe('林澄先生')
+    expect(q<HTMLImageElement>('.vip-hub__user .user-row__avatar')?.getAttribute('src')).toBe('http://s/lin.png')
     expect(qa('.vip-hub__entry').map((e) => e.textContent?.trim())).toEqual(['本年运程', '幸运数字', '吉凶方位', '合婚合财', '急事专问', ''])
     expect(q<HTMLImageElement>('.vip-hub__picture')?.getAttribute('src')).toBe(serverOrigin + '/upload/sys/image/e6/771ea2ecc839a24ba04347de162d0a.png')
     expect(store.get('vip')).toBe(1)

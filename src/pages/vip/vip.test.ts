@@ -7,7 +7,7 @@ import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@
 
 const VIP = '/pages/vip/vip'
 const BADGE = serverOrigin + '/upload/sys/image/f7/6bf3e390161f904b3c083e64a845dc.png'
-const CASHIER = 'http://127.0.0.1:8787/api_v3.php/mall/order/cashier?token=t1'
+const CASHIER = 'http://127.0.0.1:8787/pay/cashier?token=t1'
 const PLANS = [
   { id: 11, title: '月卡会员', price: '28.00', auth_text: '月卡权益', intro: '<p>月卡说明</p><script>alert(1)</script>' },
   { id: 12, title: '季卡会员', price: '68.00', auth_text: '季卡权益', intro: '<p>季卡说明</p>' },
