@@ -1,29 +1,16 @@
-import { afterAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './support/axe'
-import { appUrl, closeBrowser, openApp, phone, topPage } from './support/browser'
+import { closeBrowser, openApp, phone, registerAndLogIn, topPage } from './support/browser'
 
 afterAll(closeBrowser)
 
 const WAIT = { timeout: 8000 }
-const api = (path: string) => new URL('api_v3.php/mall/' + path, appUrl()).href
 
-/** A fresh account of this journey's own, with a birth profile so the readings work. */
-async function register(name: string): Promise<number> {
-  const mobile = '137' + String(Date.now() + Math.floor(Math.random() * 1000)).slice(-8)
-  const res = await fetch(api('login/register'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name, mobile, password: 'vip_journey_1', code: inject('demoCode'), gender: 1, birthday: '1990-03-07 08:05:00', way: 'H5' }),
-  })
-  expect(res.status).toBe(200)
-  return ((await res.json()) as { data: { uid: number } }).data.uid
-}
-
-/** Opens the app logged in as `uid` and goes to the VIP tab. */
-async function openVipTab(page: Page, uid: number) {
+/** Opens the app logged in as a fresh account of the journey's own and goes to the VIP tab. */
+async function openVipTab(page: Page, name: string) {
   await openApp(page)
-  await page.evaluate((id) => localStorage.setItem('clj:uid', JSON.stringify(id)), uid)
+  await registerAndLogIn(page, { name })
   await page.reload()
   await expect.poll(() => topPage(page).locator('.fw-titlebar__title').textContent(), WAIT).toBe('首页')
   await page.locator('.tab-strip__item', { hasText: 'VIP' }).first().click()
@@ -56,9 +43,8 @@ async function dismissAddressPopup(page: Page) {
 
 describe('VIP membership', () => {
   it('a non-member buys the annual plan at the cashier, comes back to "支付成功", the member tools and the month overview', async () => {
-    const uid = await register('吴悦')
     const { context, page } = await phone()
-    await openVipTab(page, uid)
+    await openVipTab(page, '吴悦')
     await expectAccessible(page, 'VIP hub, purchase panel')
 
     const cashier = await startBuyingYearPlan(page)
@@ -108,9 +94,8 @@ describe('VIP membership', () => {
   })
 
   it('a cancel at the cashier leaves the account "未开通" and the button working', async () => {
-    const uid = await register('郑安')
     const { context, page } = await phone()
-    await openVipTab(page, uid)
+    await openVipTab(page, '郑安')
 
     const cashier = await startBuyingYearPlan(page)
     await cashier.getByRole('button', { name: '取消支付' }).click()
