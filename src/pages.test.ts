@@ -40,5 +40,6 @@ describe('page table', () => {
       expect({ path, bar }).toEqual({ path, bar: row.flags.includes('C') ? null : row.title })
     }
     expect(seen.length).toBe(74 - leaving.length)
-  })
+    // Every page of the table opens in turn: on a busy machine that takes longer than one test usually may.
+  }, 30000)
 })
