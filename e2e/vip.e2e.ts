@@ -28,6 +28,8 @@ async function startBuyingYearPlan(page: Page) {
   await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/viewhtml?src=')
   const cashier = topPage(page).frameLocator('iframe')
   await expect.poll(() => cashier.locator('h1').textContent(), WAIT).toBe('澄岚境收银台')
+  // The web page's bar goes once the cashier has loaded.
+  await topPage(page).locator('.web-view__bar').waitFor({ state: 'detached' })
   expect(await cashier.locator('dl').textContent()).toContain('¥198.00')
   return cashier
 }
@@ -48,7 +50,6 @@ describe('VIP membership', () => {
     await expectAccessible(page, 'VIP hub, purchase panel')
 
     const cashier = await startBuyingYearPlan(page)
-    await topPage(page).locator('.web-view__bar').waitFor({ state: 'detached' })
     await expectAccessible(page, 'cashier')
     await cashier.getByRole('button', { name: '确认支付' }).click()
     // A frame with an origin of its own reads the cashier's outcome; one without says it went through.

@@ -98,7 +98,7 @@ describe('buying a plan through the cashier', () => {
     expect(page.html).toContain('<title>澄岚境收银台</title>')
     for (const shown of ['年卡会员', '¥198.00', String(oid), '确认支付', '取消支付']) expect(page.html).toContain(shown)
     // No inline script: the page's only script is its own file on our origin.
-    expect(page.html.match(/<script[^>]*>/gi)).toEqual(['<script src="cashier.js" defer>'])
+    expect(page.html.match(/<script[^>]*>/gi)).toEqual(['<script src="cashier.js">'])
     const script = await fetch(new URL('cashier.js', url))
     expect([script.status, script.headers.get('content-type')]).toEqual([200, 'text/javascript; charset=utf-8'])
 

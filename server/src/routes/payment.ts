@@ -141,7 +141,7 @@ function page(body: string, status = 200): Reply {
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
 <title>澄岚境收银台</title>
 <style>${STYLE}</style>
-<script src="cashier.js" defer></script>
+<script src="cashier.js"></script>
 </head>
 <body>
 <header><h1>澄岚境收银台</h1><p>安全支付 · 本地演示环境</p></header>
@@ -158,7 +158,8 @@ const RETURN_HINT = '<p class="back">请返回澄岚境App查看结果</p>'
  * The form works without script. With script it settles in place, without a navigation: the app
  * shows the cashier in a frame, and a navigation inside a frame would add a step to the app's
  * own back history. A frame without an origin of its own cannot read the answer; it then says
- * that the choice went through and leaves the outcome to the app.
+ * that the choice went through and leaves the outcome to the app. It runs from the head, before
+ * the form exists, so no tap can come before it.
  */
 const CASHIER_SCRIPT = `(function () {
   function outcome(title, mark, kind) {
