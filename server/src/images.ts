@@ -1,3 +1,14 @@
+/** The shop's goods, banners, detail views and review photos (standin/<name>.png → <name>.svg). */
+const SHOP_PICTURES = [
+  'agate-bracelet', 'backflow', 'banner-incense', 'banner-talisman', 'banner-zitan', 'bodhi-xingyue',
+  'book-ditiansui', 'book-meihua', 'book-yuanhai', 'book-zhouyi', 'chenxiang-bracelet', 'crystal-bracelet',
+  'garnet-bracelet', 'gourd', 'huanghuali-bracelet', 'incense-burning', 'incense-coil', 'incense-sticks',
+  'incense-sticks-60', 'jingang-bodhi', 'lotus-holder', 'lvtan-bracelet', 'moxa-cone', 'obsidian',
+  'peace-buckle', 'red-string', 'review-incense', 'review-parcel', 'review-wrist', 'talisman-peace',
+  'talisman-wenchang', 'toad', 'view-box', 'view-cert', 'wenchang-tower', 'zitan-108', 'zitan-detail',
+  'zodiac-pendant',
+]
+
 /** The app's fixed pictures (paths under upload/sys/image/) and the drawings that stand for them. */
 export const IMAGES: Record<string, string> = {
   '17/03ac6f35bb9783b8197e6d3e4468dc.png': 'login-banner.svg',
@@ -22,4 +33,5 @@ export const IMAGES: Record<string, string> = {
   'standin/vip-month.png': 'vip-month.svg',
   'standin/vip-quarter.png': 'vip-quarter.svg',
   'standin/vip-year.png': 'vip-year.svg',
+  ...Object.fromEntries(SHOP_PICTURES.map((name) => [`standin/${name}.png`, `${name}.svg`])),
 }

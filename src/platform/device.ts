@@ -1,3 +1,4 @@
+import { createApp, h, ref, type VNodeChild } from 'vue'
 import { app } from '@/config'
 import { isNative, platformName } from './native'
 
@@ -17,6 +18,19 @@ export interface ChosenFile {
   /** An address the picture can be shown from right away. */
   url: string
 }
+
+/** What a caller may add to the picture preview. */
+export interface PreviewOptions {
+  /**
+   * Drawn over the pictures (buttons to save or share the one shown, say): receives the index
+   * and address of the picture shown and a way to close the preview.
+   */
+  cover?: (shown: { index: number; url: string; close: () => void }) => VNodeChild
+  /** Runs once the preview has closed. */
+  onClose?: () => void
+}
+
+let closeShownPreview: (() => void) | null = null
 
 export const device = {
   platform: platformName,
@@ -106,6 +120,46 @@ export const device = {
     } catch {
       return file
     }
+  },
+
+  /**
+   * Shows pictures full screen, swiping between them, starting at `current` (an index or one of
+   * the addresses). The same on the web and in the shell; the viewer is loaded on first use, so
+   * no page carries it. A second preview replaces one still open.
+   */
+  async previewImage(urls: readonly unknown[], current: number | string = 0, options: PreviewOptions = {}) {
+    const images = urls.filter((u): u is string => typeof u === 'string' && u !== '')
+    if (!images.length) return
+    const found = typeof current === 'number' ? current : images.indexOf(current)
+    const start = Math.min(Math.max(0, Math.trunc(found) || 0), images.length - 1)
+    const [{ ImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')])
+    closeShownPreview?.()
+    const show = ref(true)
+    const index = ref(start)
+    const close = () => void (show.value = false)
+    const host = document.body.appendChild(document.createElement('div'))
+    const viewer = createApp({
+      render: () =>
+        h(
+          ImagePreview,
+          {
+            show: show.value,
+            images,
+            startPosition: start,
+            'onUpdate:show': (open: boolean) => (show.value = open),
+            onChange: (i: number) => (index.value = i),
+            onClosed: () => {
+              viewer.unmount()
+              host.remove()
+              if (closeShownPreview === close) closeShownPreview = null
+              options.onClose?.()
+            },
+          },
+          options.cover ? { cover: () => options.cover!({ index: index.value, url: images[index.value] ?? '', close }) } : undefined,
+        ),
+    })
+    viewer.mount(host)
+    closeShownPreview = close
   },
 
   /** Ends the app (on the web: the page is left blank). */

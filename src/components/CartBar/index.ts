@@ -1,0 +1,1 @@
+export { default as CartBar } from './CartBar.vue'

@@ -1,0 +1,2 @@
+export { default as CartSheet } from './CartSheet.vue'
+export { default as StepButton } from './StepButton.vue'
