@@ -123,11 +123,15 @@ export function requireUser(ctx: Ctx): number {
   return ctx.uid
 }
 
-/** A whole number written only with digits (a number, or a text like "12"); null otherwise. */
+/**
+ * A whole number written only with digits (a number, or a text like "12"), exact in a double
+ * (record ids run to 16 digits); null otherwise.
+ */
 export function wholeNumber(v: unknown): number | null {
   const s = typeof v === 'number' ? (Number.isSafeInteger(v) ? String(v) : '') : text(v)
-  if (!/^\d{1,9}$/.test(s)) return null
-  return Number(s)
+  if (!/^\d{1,16}$/.test(s)) return null
+  const n = Number(s)
+  return Number.isSafeInteger(n) ? n : null
 }
 
 /** A record id: a positive whole number, or 0 when the field holds anything else. */

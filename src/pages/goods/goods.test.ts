@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { currentPage } from '@/framework'
+import { callHook } from '@/framework/navigator'
+import { store } from '@/platform/store'
+import { uiState } from '@/platform/ui'
+import { fakeServer, mountApp, settle, type Answer, type AppHandle, type FakeServer } from '@/test/harness'
+
+const SHOP = '/pages/goods/goods'
+const goods = (id: number, name = '商品' + id) => ({ id, name, price: '19.90', image_text: `http://s/${id}.png` })
+
+const FRONT = {
+  bannerList: [{ id: 1, image_text: 'http://s/b1.png' }],
+  cList: [
+    { id: 11, name: '手串' },
+    { id: 12, name: '香品' },
+  ],
+  goodsList: [goods(1, '小叶紫檀108颗手串'), goods(2)],
+}
+
+/** An answer the test releases when it wants. */
+function later() {
+  let release!: (a: Answer) => void
+  const answer = new Promise<Answer>((r) => (release = r))
+  return { answer: () => answer, release }
+}
+
+let app: AppHandle
+let server: FakeServer
+
+beforeEach(() => {
+  store.set('uid', 7)
+  server = fakeServer().on('goods/index', { data: FRONT })
+})
+afterEach(() => app?.unmount())
+
+const cards = () => [...app.top().querySelectorAll('.goods-card')].map((c) => c.textContent?.replace(/\s+/g, ''))
+const tab = async (name: string) => {
+  ;[...app.top().querySelectorAll<HTMLElement>('.shop-front__tab')].find((t) => t.textContent?.trim() === name)!.click()
+  await settle()
+}
+
+describe('catalog', () => {
+  it('opens with banners, the category tabs and the general list, asking twice without the indicator', async () => {
+    app = await mountApp(SHOP)
+    expect(server.callsTo('goods/index').map((c) => c.path)).toEqual(['/goods/index', 'goods/index'])
+    expect(uiState.loading).toBeNull()
+    expect([...app.top().querySelectorAll('.shop-front__tab')].map((t) => t.textContent?.trim())).toEqual(['手串', '香品'])
+    expect(app.top().querySelector('.shop-front__tab--on')?.textContent?.trim()).toBe('手串')
+    expect(cards()).toEqual(['小叶紫檀108颗手串19.90元', '商品219.90元'])
+    expect(app.text()).toContain('点击加载更多')
+  })
+
+  it.each([
+    ['a card', '.goods-card', '2'],
+    ['a banner', '.shop-front__banner', '1'],
+  ])('%s opens its goods detail', async (_what, selector, id) => {
+    app = await mountApp(SHOP)
+    const all = app.top().querySelectorAll<HTMLElement>(selector)
+    all[all.length - 1].click()
+    await settle()
+    expect(app.path()).toBe('pages/goods/detail')
+    expect(currentPage()?.query).toEqual({ id })
+  })
+
+  it('load-more before any category says "没有更多了~" and asks nothing', async () => {
+    app = await mountApp(SHOP)
+    await app.tap('点击加载更多')
+    expect(app.toast()).toBe('没有更多了~')
+    expect(server.callsTo('goods/search')).toHaveLength(0)
+  })
+
+  it('a category empties the flow before its first page arrives, then shows that page', async () => {
+    const page1 = later()
+    server.on('goods/search', page1.answer)
+    app = await mountApp(SHOP)
+    await tab('香品')
+    expect(cards()).toEqual([])
+    expect(app.top().querySelector('.shop-front__tab--on')?.textContent?.trim()).toBe('香品')
+    expect(server.callsTo('goods/search')[0].data).toMatchObject({ num: 10, page: 1, uid: 7, cid: '12' })
+    page1.release({ body: { code: 200, data: { count: 1, goodsList: [goods(30, '沉香线香')] } } })
+    await settle()
+    expect(cards()).toEqual(['沉香线香19.90元'])
+  })
+
+  it('an answer for a category left behind never lands in the flow of the next one', async () => {
+    const slow = later()
+    server.on('goods/search', (call) => (call.data.cid === '11' ? slow.answer() : { body: { code: 200, data: { count: 1, goodsList: [goods(30, '沉香线香')] } } }))
+    app = await mountApp(SHOP)
+    await tab('手串')
+    await tab('香品')
+    slow.release({ body: { code: 200, data: { count: 1, goodsList: [goods(3, '朱砂手串')] } } })
+    await settle()
+    expect(cards()).toEqual(['沉香线香19.90元'])
+  })
+
+  it('load-more asks the next page of the chosen category, one at a time, and stops at its count', async () => {
+    const next = later()
+    server.on('goods/search', (call) =>
+      call.data.page === 1 ? { body: { code: 200, data: { count: 12, goodsList: Array.from({ length: 10 }, (_, i) => goods(100 + i)) } } } : next.answer(),
+    )
+    app = await mountApp(SHOP)
+    await tab('手串')
+    await app.tap('点击加载更多')
+    expect(app.text()).toContain('努力加载中')
+    // The loading bar takes no tap: a second load never starts.
+    app.top().querySelector<HTMLElement>('.load-more')!.click()
+    await settle()
+    expect(server.callsTo('goods/search').map((c) => c.data)).toEqual([
+      expect.objectContaining({ num: 10, page: 1, cid: '11' }),
+      expect.objectContaining({ num: 10, page: 2, uid: 7, cid: '11' }),
+    ])
+    next.release({ body: { code: 200, data: { count: 12, goodsList: [goods(110), goods(111)] } } })
+    await settle()
+    expect(cards()).toHaveLength(12)
+    await app.tap('点击加载更多')
+    expect(app.toast()).toBe('没有更多了~')
+    expect(server.callsTo('goods/search')).toHaveLength(2)
+  })
+
+  it('a failed load-more gives the control back, and the same page is asked again', async () => {
+    server.on('goods/search', (call) => (call.data.page === 1 ? { body: { code: 200, data: { count: 20, goodsList: [goods(100)] } } } : 'offline'))
+    app = await mountApp(SHOP)
+    await tab('手串')
+    await app.tap('点击加载更多')
+    expect(app.text()).toContain('点击加载更多')
+    await app.tap('点击加载更多')
+    expect(server.callsTo('goods/search').map((c) => c.data.page)).toEqual([1, 2, 2])
+  })
+
+  it('a pull-down reloads banners and tabs, and leaves the flow', async () => {
+    app = await mountApp(SHOP)
+    server.on('goods/index', { data: { ...FRONT, cList: [{ id: 13, name: '护身符' }], goodsList: [goods(9)] } })
+    callHook(currentPage()!, 'pullDownRefresh')
+    await settle()
+    expect(server.callsTo('goods/index').map((c) => c.path)).toEqual(['/goods/index', 'goods/index', '/goods/index'])
+    expect(app.top().querySelector('.shop-front__tab')?.textContent?.trim()).toBe('护身符')
+    expect(cards()).toEqual(['小叶紫檀108颗手串19.90元', '商品219.90元'])
+  })
+})
