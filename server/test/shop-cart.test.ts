@@ -1,18 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createStandIn, type StandIn } from '../src/app'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { addUser as addAccount, serveStandIn } from './support'
 
-let standIn: StandIn
-let base = ''
-
-beforeAll(async () => {
-  standIn = await createStandIn(':memory:', { quiet: true, demo: true })
-  base = `http://127.0.0.1:${await standIn.listen(0)}`
-})
-afterAll(() => standIn.close())
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Body = { code: number; msg: string; data: any }
+const served = serveStandIn({ demo: true })
+const db = () => served.standIn.db
 interface Line {
   id: number
   goods_id: number
@@ -23,22 +14,13 @@ interface Line {
   selected: boolean
 }
 
-async function get(path: string, fields: Record<string, unknown> = {}, method = 'GET') {
-  const qs = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))
-  const res = await fetch(`${base}/api_v3.php/mall/${path}?${qs}`, { method })
-  return { status: res.status, body: (await res.json()) as Body }
-}
-
-let seq = 0
-function addUser() {
-  seq += 1
-  return Number(standIn.db.prepare('INSERT INTO users (mobile, username) VALUES (?, ?)').run(`1370000${String(seq).padStart(4, '0')}`, `买家${seq}`).lastInsertRowid)
-}
-const goodsId = (name: string) => (standIn.db.prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id
+const get = served.get
+const addUser = () => addAccount(served.standIn)
+const goodsId = (name: string) => (db().prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id
 
 /** The SKU key of a goods for the values named, in the groups' order. */
 function keyOf(gid: number, values: string[]) {
-  const rows = standIn.db
+  const rows = db()
     .prepare('SELECT v.id, v.name FROM goods_spec_values v JOIN goods_spec_groups g ON g.id = v.group_id WHERE g.gid = ? ORDER BY g.sort, v.sort')
     .all(gid) as { id: number; name: string }[]
   return values.map((name) => rows.find((r) => r.name === name)!.id).join('_')
@@ -101,10 +83,10 @@ describe('adding', () => {
 })
 
 describe('refusals change nothing', () => {
-  const other = () => addUser()
-  it.each([
+  type Refused = [what: string, status: number, msg: string, request: () => [string, Record<string, unknown>]]
+  it.each<Refused>([
     ['unknown goods', 404, '商品找不到了', () => ['/cart/addCart', { gid: 999999 }]],
-    ['off-shelf goods', 404, '商品找不到了', () => ['/cart/addCart', { gid: Number(standIn.db.prepare("INSERT INTO goods (name, price, status, stock) VALUES ('下架', 100, 0, 9)").run().lastInsertRowid) }]],
+    ['off-shelf goods', 404, '商品找不到了', () => ['/cart/addCart', { gid: Number(db().prepare("INSERT INTO goods (name, price, status, stock) VALUES ('下架', 100, 0, 9)").run().lastInsertRowid) }]],
     ['goods in specifications without a key', 400, '请选择规格', () => ['/cart/addCart', { gid: ZITAN() }]],
     ['a key of another goods', 400, '请选择规格', () => ['/cart/addCart', { gid: ZITAN(), spec_key: keyOf(OBSIDIAN(), ['10mm']) }]],
     ['a quantity of 2.5', 400, '数量不正确', () => ['/cart/addCart', { gid: CHARM(), num: '2.5' }]],
@@ -115,12 +97,12 @@ describe('refusals change nothing', () => {
     ['another user\'s line', 404, '购物车商品不存在', () => ['cart/updCart', { id: 'OTHER', num: 1 }]],
     ['another user\'s line selected', 404, '购物车商品不存在', () => ['cart/updFlag', { id: 'OTHER', flag: 0 }]],
     ['a flag that is neither 0 nor 1', 400, '参数不正确', () => ['cart/updFlag', { flag: 2 }]],
-] as const)('%s: %i "%s"', async (_what, status, msg, request) => {
+  ])('%s: %i "%s"', async (_what, status, msg, request) => {
     const mine = (await get('/cart/addCart', { uid, gid: CHARM(), num: 2 })).body.data.cartList[0].id
-    const someoneElse = other()
+    const someoneElse = addUser()
     const theirs = (await get('/cart/addCart', { uid: someoneElse, gid: CHARM() })).body.data.cartList[0].id
     const [path, fields] = request()
-    const sent = { ...fields, uid } as Record<string, unknown>
+    const sent: Record<string, unknown> = { ...fields, uid }
     if (sent.id === 'LINE') sent.id = mine
     if (sent.id === 'OTHER') sent.id = theirs
     const before = [await cart(uid), await cart(someoneElse)]
@@ -137,7 +119,7 @@ describe('refusals change nothing', () => {
   })
 
   it('each cart call answers only GET', async () => {
-    expect((await get('cart/myCart', { uid }, 'POST')).status).toBe(405)
+    expect((await served.post('cart/myCart', { uid })).status).toBe(405)
   })
 })
 
@@ -153,11 +135,11 @@ describe('quantities, selection and deletion', () => {
   it('lowering is allowed even when less is left than the line holds', async () => {
     const key12 = keyOf(OBSIDIAN(), ['12mm'])
     const line = (await get('/cart/addCart', { uid, gid: OBSIDIAN(), spec_key: key12, num: 2 })).body.data.cartList[0]
-    standIn.db.prepare('UPDATE goods_skus SET stock = 1 WHERE gid = ? AND spec_key = ?').run(OBSIDIAN(), key12)
+    db().prepare('UPDATE goods_skus SET stock = 1 WHERE gid = ? AND spec_key = ?').run(OBSIDIAN(), key12)
     try {
       expect((await get('cart/updCart', { uid, id: line.id, num: 1 })).status).toBe(200)
     } finally {
-      standIn.db.prepare('UPDATE goods_skus SET stock = 2 WHERE gid = ? AND spec_key = ?').run(OBSIDIAN(), key12)
+      db().prepare('UPDATE goods_skus SET stock = 2 WHERE gid = ? AND spec_key = ?').run(OBSIDIAN(), key12)
     }
   })
 

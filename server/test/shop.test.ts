@@ -3,35 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createStandIn, type StandIn } from '../src/app'
+import { describe, expect, it } from 'vitest'
+import { createStandIn } from '../src/app'
 import { formatCents, parseCents } from '../src/routes/shop'
+import { addUser, serveStandIn, type Body } from './support'
 
-let standIn: StandIn
-let base = ''
-
-beforeAll(async () => {
-  standIn = await createStandIn(':memory:', { quiet: true, demo: true })
-  base = `http://127.0.0.1:${await standIn.listen(0)}`
-})
-afterAll(() => standIn.close())
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Body = { code: number; msg: string; data: any }
-
-async function get(path: string, fields: Record<string, unknown> = {}) {
-  const qs = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]))
-  const res = await fetch(`${base}/api_v3.php/mall/${path}?${qs}`)
-  return { status: res.status, body: (await res.json()) as Body }
-}
-
-let seq = 0
-function addUser() {
-  seq += 1
-  return Number(standIn.db.prepare('INSERT INTO users (mobile, username) VALUES (?, ?)').run(`1390000${String(seq).padStart(4, '0')}`, `买家${seq}`).lastInsertRowid)
-}
-const goodsId = (name: string) => (standIn.db.prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id
-const category = (name: string) => (standIn.db.prepare('SELECT id FROM goods_categories WHERE name = ?').get(name) as { id: number }).id
+const served = serveStandIn({ demo: true })
+const get = served.get
+const db = () => served.standIn.db
+const goodsId = (name: string) => (db().prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id
+const category = (name: string) => (db().prepare('SELECT id FROM goods_categories WHERE name = ?').get(name) as { id: number }).id
 
 describe('money', () => {
   it.each([
@@ -47,7 +28,7 @@ describe('money', () => {
 
 describe('the demo catalogue', () => {
   it('five categories, a category that pages, prices from 19.90 to 899.00, a sold-out SKU and one with 2 left', () => {
-    const db = standIn.db
+    const db = served.standIn.db
     expect((db.prepare('SELECT name FROM goods_categories ORDER BY sort').all() as { name: string }[]).map((c) => c.name)).toEqual(['手串', '香品', '护身符', '书籍', '摆件'])
     const perCategory = db.prepare('SELECT cid, COUNT(*) AS n FROM goods GROUP BY cid').all() as { n: number }[]
     expect(perCategory.reduce((n, c) => n + c.n, 0)).toBeGreaterThanOrEqual(24)
@@ -64,7 +45,7 @@ describe('the demo catalogue', () => {
   it('every picture the shop hands out is served as one of our drawings', async () => {
     const front = (await get('goods/index')).body.data
     const pictures = new Set<string>([...front.bannerList.map((b: { image_text: string }) => b.image_text)])
-    for (const { id } of standIn.db.prepare('SELECT id FROM goods').all() as { id: number }[]) {
+    for (const { id } of db().prepare('SELECT id FROM goods').all() as { id: number }[]) {
       const { detail } = (await get('goods/goodsdetail', { id })).body.data
       for (const p of [detail.image_text, detail.big_image_text, ...detail.images_text, ...detail.attr.map((s: { pic: string }) => s.pic).filter(Boolean)]) pictures.add(p)
       for (const src of (detail.content as string).matchAll(/src="([^"]+)"/g)) pictures.add(src[1])
@@ -72,7 +53,7 @@ describe('the demo catalogue', () => {
     }
     expect(pictures.size).toBeGreaterThan(30)
     for (const p of pictures) {
-      expect(p.startsWith(base + '/upload/sys/image/standin/')).toBe(true)
+      expect(p.startsWith(served.base + '/upload/sys/image/standin/')).toBe(true)
       const res = await fetch(p)
       expect({ p, status: res.status, type: res.headers.get('content-type') }).toEqual({ p, status: 200, type: 'image/svg+xml' })
     }
@@ -100,10 +81,10 @@ describe('shop front and lists', () => {
   })
 
   it.each([
-    ['a page that is not a number', { page: 'abc' }, '分页参数不正确'],
-    ['page 0', { page: 0 }, '分页参数不正确'],
-    ['a page size over 50', { num: 51 }, '分页参数不正确'],
-    ['an unknown category id form', { cid: 'x' }, '分类不存在'],
+    ['a page that is not a number', { page: 'abc' }, '页码不正确'],
+    ['page 0', { page: 0 }, '页码不正确'],
+    ['a page size over 50', { num: 51 }, '每页数量不正确'],
+    ['a category id that is not one', { cid: 'x' }, '分类不正确'],
     ['a keyword over 30 characters', { keyword: '香'.repeat(31) }, '搜索内容不能超过30个字'],
   ])('refuses %s with a 4xx and a Chinese msg', async (_what, fields, msg) => {
     const { status, body } = await get('goods/search', fields)
@@ -113,8 +94,8 @@ describe('shop front and lists', () => {
   })
 
   it('searching matches name or description literally and carries the user\'s counts', async () => {
-    const uid = addUser()
-    standIn.db.prepare("INSERT INTO carts (id, uid, gid, spec_key, num, added_at) VALUES (?, ?, ?, '', 3, 1)").run(7001, uid, goodsId('海南沉香木手串'))
+    const uid = addUser(served.standIn)
+    db().prepare("INSERT INTO carts (id, uid, gid, spec_key, num, added_at) VALUES (?, ?, ?, '', 3, 1)").run(7001, uid, goodsId('海南沉香木手串'))
     const found = (await get('index/search', { uid, page: 1, num: 10, keyword: '沉香' })).body.data.goodsList
     expect(found.map((g: { name: string }) => g.name)).toEqual(['海南沉香木手串', '沉香线香'])
     expect(found.map((g: { cartcount: number; use_attr: boolean }) => [g.cartcount, g.use_attr])).toEqual([
@@ -130,14 +111,14 @@ describe('shop front and lists', () => {
     ['joined with commas', (ids: number[]) => ids.join(',')],
   ])('refresh takes ids %s, answers them in that order and skips unknown ones', async (_how, write) => {
     const ids = [goodsId('沉香线香'), 999999, goodsId('开光平安符')]
-    const res = await fetch(`${base}/api_v3.php/mall/index/refresh?uid=0&ids=${encodeURIComponent(write(ids))}`)
+    const res = await fetch(served.api(`index/refresh?uid=0&ids=${encodeURIComponent(write(ids))}`))
     const body = (await res.json()) as Body
     expect(body.data.goodsList.map((g: { name: string }) => g.name)).toEqual(['沉香线香', '开光平安符'])
   })
 
   it('refresh refuses a list it cannot read', async () => {
     expect((await get('index/refresh', { ids: '[1,' })).status).toBe(400)
-    expect((await get('index/refresh', { ids: Array.from({ length: 201 }, (_, i) => i + 1) })).status).toBe(400)
+    expect((await get('index/refresh', { ids: JSON.stringify(Array.from({ length: 201 }, (_, i) => i + 1)) })).status).toBe(400)
   })
 })
 
@@ -152,21 +133,21 @@ describe('goods detail, reviews and collecting', () => {
     for (const sku of detail.attr) expect(sku.key).toBe(sku.attr_list.map((a: { attr_id: number }) => a.attr_id).join('_'))
     expect(detail).toMatchObject({ use_attr: true, price: '268.00', isCollect: false, cartcount: 0 })
     expect(detail.images_text).toHaveLength(3)
-    expect(detail.content).toContain(`src="${base}/upload/sys/image/standin/`)
+    expect(detail.content).toContain(`src="${served.base}/upload/sys/image/standin/`)
     expect(commentCount).toBe(12)
   })
 
   it.each([
-    ['an unknown goods', { id: 999999 }],
-    ['no id', {}],
-    ['an id that is not one', { id: '1 OR 1=1' }],
-  ])('%s: 404 "商品找不到了"', async (_what, fields) => {
-    const { status, body } = await get('goods/goodsdetail', fields)
-    expect([status, body.msg]).toEqual([404, '商品找不到了'])
+    ['an unknown goods', { id: 999999 }, 404, '商品找不到了'],
+    ['no id', {}, 404, '商品找不到了'],
+    ['an id that is not one', { id: '1 OR 1=1' }, 400, '商品不正确'],
+  ])('%s: %i "%s"', async (_what, fields, status, msg) => {
+    const res = await get('goods/goodsdetail', fields)
+    expect([res.status, res.body.msg]).toEqual([status, msg])
   })
 
   it('an off-shelf goods is gone from the detail and the lists', async () => {
-    const id = Number(standIn.db.prepare("INSERT INTO goods (cid, name, price, status) VALUES (?, '下架香囊', 1000, 0)").run(category('香品')).lastInsertRowid)
+    const id = Number(db().prepare("INSERT INTO goods (cid, name, price, status) VALUES (?, '下架香囊', 1000, 0)").run(category('香品')).lastInsertRowid)
     expect((await get('goods/goodsdetail', { id })).status).toBe(404)
     expect((await get('index/search', { keyword: '下架香囊' })).body.data.goodsList).toEqual([])
   })
@@ -177,21 +158,21 @@ describe('goods detail, reviews and collecting', () => {
     const second = (await get('goods/commentList', { id, uid: 0, page: 2, num: 10 })).body.data.commentList
     expect([first.length, second.length]).toEqual([10, 2])
     expect(first[0]).toMatchObject({ nick: '清风徐来', com_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), spec_key_name: '10mm / 弹力绳' })
-    expect(first[0].com_images_text[0]).toMatch(new RegExp(`^${base}/upload/`))
+    expect(first[0].com_images_text[0]).toMatch(new RegExp(`^${served.base}/upload/`))
     expect((await get('goods/commentList', { id: goodsId('《梅花易数》白话解') })).body.data.commentList).toEqual([])
   })
 
   it('collecting toggles a favourite the favourites list shows; nobody is refused and nothing is kept', async () => {
-    const uid = addUser()
+    const uid = addUser(served.standIn)
     const id = goodsId('开光平安符')
     expect((await get('goods/docollect', { id, uid })).body).toMatchObject({ msg: '收藏成功', data: { isCollect: true } })
     expect((await get('goods/goodsdetail', { id, uid })).body.data.detail.isCollect).toBe(true)
     expect((await get('goods/collect', { uid })).body.data.list).toEqual([expect.objectContaining({ gid: id, name: '开光平安符', price: '19.90' })])
     expect((await get('goods/docollect', { id, uid })).body).toMatchObject({ msg: '取消收藏', data: { isCollect: false } })
     expect((await get('goods/collect', { uid })).body.data.list).toEqual([])
-    const before = (standIn.db.prepare('SELECT COUNT(*) AS n FROM collects').get() as { n: number }).n
+    const before = (db().prepare('SELECT COUNT(*) AS n FROM collects').get() as { n: number }).n
     expect(await get('goods/docollect', { id, uid: 0 })).toMatchObject({ status: 401, body: { msg: '请先登录' } })
-    expect((standIn.db.prepare('SELECT COUNT(*) AS n FROM collects').get() as { n: number }).n).toBe(before)
+    expect((db().prepare('SELECT COUNT(*) AS n FROM collects').get() as { n: number }).n).toBe(before)
   })
 })
 

@@ -1,15 +1,12 @@
 import { request } from '@/utils'
-import { uidOrZero } from '@/utils/account'
-import { isAbsent, isRecord, recordOf, recordsOf, textOf } from './read'
+import { isRecord, isYes, recordOf, recordsOf, textOf } from './read'
+import { uidOrZero } from './uid'
 
 /** A whole count from a number or a numeric text; anything else is 0. */
 export const countOf = (v: unknown): number => {
   const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN
   return Number.isFinite(n) ? Math.trunc(n) : 0
 }
-
-/** A yes/no field: true, 1 or "1" (and any other present value) count as yes. */
-export const flagOf = (v: unknown): boolean => !isAbsent(v)
 
 /** One line of the user's cart, as the server keeps it. */
 export interface CartLine {
@@ -48,7 +45,7 @@ export function readCartLine(v: Record<string, unknown>): CartLine {
     spec_name: textOf(v.spec_name),
     goods_price: textOf(v.goods_price),
     goods_num: countOf(v.goods_num),
-    selected: flagOf(v.selected),
+    selected: isYes(v.selected),
   }
 }
 
@@ -60,7 +57,7 @@ export function readCartReply(data: unknown): CartReply {
     cartPrice: textOf(d.cartPrice),
   }
   if (d.selectNum !== undefined && d.selectNum !== null) reply.selectNum = countOf(d.selectNum)
-  if (d.selectAll !== undefined && d.selectAll !== null) reply.selectAll = flagOf(d.selectAll)
+  if (d.selectAll !== undefined && d.selectAll !== null) reply.selectAll = isYes(d.selectAll)
   return reply
 }
 

@@ -1,7 +1,7 @@
 import { request } from '@/utils'
-import { uidOrZero } from '@/utils/account'
-import { countOf, flagOf } from './cart'
-import { isRecord, recordOf, recordsOf, textOf } from './read'
+import { countOf } from './cart'
+import { isRecord, isYes, recordOf, recordsOf, textOf } from './read'
+import { uidOrZero } from './uid'
 
 /** A goods as the lists show it (catalog flow, search results). */
 export interface GoodsItem {
@@ -80,7 +80,7 @@ export function readGoodsItem(g: Record<string, unknown>): GoodsItem {
     describe: textOf(g.describe),
     price: textOf(g.price),
     image_text: textOf(g.image_text),
-    use_attr: flagOf(g.use_attr),
+    use_attr: isYes(g.use_attr),
     cartcount: countOf(g.cartcount),
   }
 }
@@ -104,7 +104,7 @@ export function readSku(v: unknown): Sku | null {
 export function readSpecGroups(v: unknown): SpecGroup[] {
   return recordsOf(v).map((g) => ({
     attr_group_name: textOf(g.attr_group_name),
-    attr_list: recordsOf(g.attr_list).map((a) => ({ attr_id: textOf(a.attr_id), attr_name: textOf(a.attr_name), active: flagOf(a.active) })),
+    attr_list: recordsOf(g.attr_list).map((a) => ({ attr_id: textOf(a.attr_id), attr_name: textOf(a.attr_name), active: isYes(a.active) })),
   }))
 }
 
@@ -115,7 +115,7 @@ export function readGoodsRecord(v: unknown): GoodsRecord {
     big_image_text: textOf(g.big_image_text),
     images_text: texts(g.images_text),
     content: textOf(g.content),
-    isCollect: flagOf(g.isCollect),
+    isCollect: isYes(g.isCollect),
     attr: recordsOf(g.attr)
       .map(readSku)
       .filter((s): s is Sku => s !== null),

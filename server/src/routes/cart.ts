@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { absoluteUrl } from '../accounts'
-import { ok, text, type Ctx, type Reply } from '../http'
+import { ok, Refusal, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
 import type { Router } from '../router'
-import { formatCents, goodsOnShelf, idOf, paging, requireUser, shopRoute, ShopRefusal, skusOf, specGroups, specText, wholeNumber } from './shop'
+import { idField, intField, textField } from '../validate'
+import { formatCents, requestedGoods, requireUser, shopPage, skusOf, specGroups, specText } from './shop'
 
 /**
  * One cart per user, kept here: a line per goods and SKU key, with its quantity and whether it
@@ -96,26 +97,22 @@ const answerCart = (ctx: Ctx, uid: number, msg?: string): Reply => ok(cartReply(
 
 /** Refuses a quantity above what is left. */
 function checkStock(num: number, stock: number) {
-  if (num > stock) throw new ShopRefusal(`库存不足，仅剩${Math.max(0, stock)}件`)
+  if (num > stock) throw new Refusal(`库存不足，仅剩${Math.max(0, stock)}件`)
 }
 
-/** A quantity sent by the app: a whole number of at least `min`. */
-function quantity(v: unknown, min: number): number {
-  const n = wholeNumber(v)
-  if (n === null || n < min) throw new ShopRefusal(BAD_NUM)
-  return n
-}
+/** The quantity `num` sent by the app: a whole number from `min` (1 when absent, where `fallback` says). */
+const quantity = (ctx: Ctx, min: number, fallback?: number) => intField(ctx, 'num', { label: '数量', min, max: 99999, fallback, msg: BAD_NUM })
 
 function addCart(ctx: Ctx): Reply {
   const uid = requireUser(ctx)
-  const goods = goodsOnShelf(ctx.db, idOf(ctx.fields.gid))
-  const specKey = text(ctx.fields.spec_key)
+  const goods = requestedGoods(ctx, 'gid')
+  const specKey = textField(ctx, 'spec_key', { label: '规格', max: 100, msg: '请选择规格' })
   const withSpecs = specGroups(ctx.db, goods.id).length > 0
   // Plain goods have one line whatever key is sent; goods with specifications need a SKU of theirs.
   const key = withSpecs ? specKey : ''
   const unit = unitOf(ctx.db, goods.id, key)
-  if (!unit) throw new ShopRefusal('请选择规格')
-  const num = ctx.fields.num === undefined || ctx.fields.num === '' ? 1 : quantity(ctx.fields.num, 1)
+  if (!unit) throw new Refusal('请选择规格')
+  const num = quantity(ctx, 1, 1)
   const line = ctx.db.prepare('SELECT id, num FROM carts WHERE uid = ? AND gid = ? AND spec_key = ?').get(uid, goods.id, key) as { id: number; num: number } | undefined
   checkStock((line?.num ?? 0) + num, unit.stock)
   if (line) ctx.db.prepare('UPDATE carts SET num = num + ? WHERE id = ?').run(num, line.id)
@@ -128,24 +125,24 @@ function addCart(ctx: Ctx): Reply {
 
 /** The line a step or a typed quantity addresses: by its `id`, or the plain line of a goods by `gid`. */
 function addressedLine(ctx: Ctx, uid: number): CartRow {
-  const byId = ctx.fields.id !== undefined && ctx.fields.id !== ''
-  const line = byId
-    ? (ctx.db.prepare('SELECT * FROM carts WHERE id = ? AND uid = ?').get(idOf(ctx.fields.id), uid) as CartRow | undefined)
-    : (ctx.db.prepare("SELECT * FROM carts WHERE uid = ? AND gid = ? AND spec_key = ''").get(uid, idOf(ctx.fields.gid)) as CartRow | undefined)
-  if (!line) throw new ShopRefusal(LINE_GONE, 404)
+  const id = idField(ctx, 'id', { label: '购物车商品' })
+  const line = id
+    ? (ctx.db.prepare('SELECT * FROM carts WHERE id = ? AND uid = ?').get(id, uid) as CartRow | undefined)
+    : (ctx.db.prepare("SELECT * FROM carts WHERE uid = ? AND gid = ? AND spec_key = ''").get(uid, idField(ctx, 'gid', { label: '商品' })) as CartRow | undefined)
+  if (!line) throw new Refusal(LINE_GONE, 404)
   return line
 }
 
 function updCart(ctx: Ctx): Reply {
   const uid = requireUser(ctx)
   const line = addressedLine(ctx, uid)
-  const num = quantity(ctx.fields.num, 0)
+  const num = quantity(ctx, 0)
   if (num === 0) {
     ctx.db.prepare('DELETE FROM carts WHERE id = ?').run(line.id)
     return answerCart(ctx, uid, '修改成功')
   }
   const unit = unitOf(ctx.db, line.gid, line.spec_key)
-  if (!unit) throw new ShopRefusal(LINE_GONE, 404)
+  if (!unit) throw new Refusal(LINE_GONE, 404)
   // Lowering is always allowed; raising only up to what is left.
   if (num > line.num) checkStock(num, unit.stock)
   ctx.db.prepare('UPDATE carts SET num = ? WHERE id = ?').run(num, line.id)
@@ -154,9 +151,8 @@ function updCart(ctx: Ctx): Reply {
 
 function updFlag(ctx: Ctx): Reply {
   const uid = requireUser(ctx)
-  const flag = wholeNumber(ctx.fields.flag)
-  if (flag !== 0 && flag !== 1) throw new ShopRefusal('参数不正确')
-  if (ctx.fields.id !== undefined && ctx.fields.id !== '') {
+  const flag = intField(ctx, 'flag', { label: '选择', min: 0, max: 1, msg: '参数不正确' })
+  if (idField(ctx, 'id', { label: '购物车商品' })) {
     const line = addressedLine(ctx, uid)
     ctx.db.prepare('UPDATE carts SET selected = ? WHERE id = ?').run(flag, line.id)
   } else {
@@ -166,25 +162,19 @@ function updFlag(ctx: Ctx): Reply {
 }
 
 export function register(r: Router) {
-  r.get(
-    'cart/myCart',
-    shopRoute((ctx) => {
-      const uid = requireUser(ctx)
-      // The whole cart comes at once; a page number is only checked.
-      paging(ctx.fields)
-      return answerCart(ctx, uid)
-    }),
-  )
-  r.get('/cart/addCart', shopRoute(addCart))
-  r.get('cart/updCart', shopRoute(updCart))
+  r.get('cart/myCart', (ctx) => {
+    const uid = requireUser(ctx)
+    // The whole cart comes at once; a page number is only checked.
+    shopPage(ctx)
+    return answerCart(ctx, uid)
+  })
+  r.get('/cart/addCart', addCart)
+  r.get('cart/updCart', updCart)
   // Removes the selected lines.
-  r.get(
-    '/cart/delCart',
-    shopRoute((ctx) => {
-      const uid = requireUser(ctx)
-      ctx.db.prepare('DELETE FROM carts WHERE uid = ? AND selected = 1').run(uid)
-      return answerCart(ctx, uid, '删除成功')
-    }),
-  )
-  r.get('cart/updFlag', shopRoute(updFlag))
+  r.get('/cart/delCart', (ctx) => {
+    const uid = requireUser(ctx)
+    ctx.db.prepare('DELETE FROM carts WHERE uid = ? AND selected = 1').run(uid)
+    return answerCart(ctx, uid, '删除成功')
+  })
+  r.get('cart/updFlag', updFlag)
 }

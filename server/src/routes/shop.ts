@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { absoluteUrl, findUser } from '../accounts'
 import { isEmpty } from '../db'
-import { ok, refuse, text, type Ctx, type Handler, type Reply } from '../http'
+import { ok, Refusal, text, type Ctx, type Reply } from '../http'
 import type { Router } from '../router'
+import { idField, pageParams, textField, wholeNumber } from '../validate'
 import { CATALOG, type SeedGoods } from '../shop/catalog'
 
 /**
@@ -92,67 +93,18 @@ export function parseCents(yuan: string): number {
 
 // ---- refusals and field readers ------------------------------------------------------------
 
-/** A refusal raised deep inside a handler; `shopRoute` answers it with its status and message. */
-export class ShopRefusal extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message)
-  }
-}
-
-/** Wraps a handler so a `ShopRefusal` becomes the refusal it names. */
-export const shopRoute =
-  (h: Handler): Handler =>
-  async (ctx) => {
-    try {
-      return await h(ctx)
-    } catch (err) {
-      if (err instanceof ShopRefusal) return refuse(err.message, err.status)
-      throw err
-    }
-  }
-
 export const GOODS_GONE = '商品找不到了'
-export const NOT_LOGGED_IN = '请先登录'
 
 /** The logged-in user of the request, or a refusal. */
 export function requireUser(ctx: Ctx): number {
-  if (!findUser(ctx.db, ctx.uid)) throw new ShopRefusal(NOT_LOGGED_IN, 401)
+  if (!findUser(ctx.db, ctx.uid)) throw new Refusal('请先登录', 401)
   return ctx.uid
 }
 
-/**
- * A whole number written only with digits (a number, or a text like "12"), exact in a double
- * (record ids run to 16 digits); null otherwise.
- */
-export function wholeNumber(v: unknown): number | null {
-  const s = typeof v === 'number' ? (Number.isSafeInteger(v) ? String(v) : '') : text(v)
-  if (!/^\d{1,16}$/.test(s)) return null
-  const n = Number(s)
-  return Number.isSafeInteger(n) ? n : null
-}
-
-/** A record id: a positive whole number, or 0 when the field holds anything else. */
-export const idOf = (v: unknown) => wholeNumber(v) ?? 0
-
-/** Paging fields: `page` from 1, `num` from 1 to 50 (10 when absent); anything else is refused. */
-export function paging(fields: Record<string, unknown>, defaultNum = 10) {
-  const page = fields.page === undefined || fields.page === '' ? 1 : wholeNumber(fields.page)
-  const num = fields.num === undefined || fields.num === '' ? defaultNum : wholeNumber(fields.num)
-  if (!page || !num || page > 100000 || num > 50) throw new ShopRefusal('分页参数不正确')
-  return { page, num, offset: (page - 1) * num }
-}
+/** Paging of the shop's lists: `page` from 1, `num` from 1 to 50 (10 when absent). */
+export const shopPage = (ctx: Ctx) => pageParams(ctx, { num: 10, maxNum: 50 })
 
 const KEYWORD_MAX = 30
-
-/** The search text: trimmed, at most 30 characters. */
-function keywordOf(v: unknown) {
-  const kw = text(v)
-  if ([...kw].length > KEYWORD_MAX) throw new ShopRefusal(`搜索内容不能超过${KEYWORD_MAX}个字`)
-  return kw
-}
 
 /** A LIKE pattern that matches `kw` literally anywhere in the text. */
 const containing = (kw: string) => `%${kw.replace(/[\\%_]/g, (c) => '\\' + c)}%`
@@ -185,9 +137,12 @@ export interface SkuRow {
 /** An on-shelf goods, or a 404 refusal. */
 export function goodsOnShelf(db: Database, id: number): GoodsRow {
   const row = id ? (db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(id) as GoodsRow | undefined) : undefined
-  if (!row) throw new ShopRefusal(GOODS_GONE, 404)
+  if (!row) throw new Refusal(GOODS_GONE, 404)
   return row
 }
+
+/** The goods a request names in `field`, on the shelf, or a refusal. */
+export const requestedGoods = (ctx: Ctx, field = 'id') => goodsOnShelf(ctx.db, idField(ctx, field, { label: '商品' }))
 
 export const skusOf = (db: Database, gid: number) =>
   db.prepare('SELECT * FROM goods_skus WHERE gid = ? ORDER BY id').all(gid) as SkuRow[]
@@ -262,7 +217,7 @@ function goodsList(ctx: Ctx, rows: GoodsRow[]) {
 
 /** The goods detail with its specification groups, the preset SKU and the user's counts. */
 function goodsDetail(ctx: Ctx): Reply {
-  const g = goodsOnShelf(ctx.db, idOf(ctx.fields.id))
+  const g = requestedGoods(ctx)
   const groups = specGroups(ctx.db, g.id)
   const skus = groups.length ? skusOf(ctx.db, g.id) : []
   const attr = skus.map((s) => {
@@ -309,8 +264,8 @@ function reviewTime(seconds: number) {
 }
 
 function commentList(ctx: Ctx): Reply {
-  const g = goodsOnShelf(ctx.db, idOf(ctx.fields.id))
-  const { num, offset } = paging(ctx.fields)
+  const g = requestedGoods(ctx)
+  const { num, offset } = shopPage(ctx)
   const rows = ctx.db
     .prepare('SELECT nick, com_info, images, spec_key_name, created_at FROM goods_comments WHERE gid = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
     .all(g.id, num, offset) as { nick: string; com_info: string; images: string; spec_key_name: string; created_at: number }[]
@@ -336,17 +291,17 @@ function idList(v: unknown): number[] {
         const parsed = JSON.parse(s)
         if (Array.isArray(parsed)) items = parsed
       } catch {
-        throw new ShopRefusal('商品参数不正确')
+        throw new Refusal('商品参数不正确')
       }
     } else if (s) items = s.split(',')
   }
-  if (items.length > 200) throw new ShopRefusal('商品参数不正确')
-  return items.map(idOf).filter((id) => id > 0)
+  if (items.length > 200) throw new Refusal('商品参数不正确')
+  return items.map((v) => wholeNumber(typeof v === 'string' ? v.trim() : v) ?? 0).filter((id) => id > 0)
 }
 
 function toggleCollect(ctx: Ctx): Reply {
   const uid = requireUser(ctx)
-  const g = goodsOnShelf(ctx.db, idOf(ctx.fields.id))
+  const g = requestedGoods(ctx)
   const removed = ctx.db.prepare('DELETE FROM collects WHERE uid = ? AND gid = ?').run(uid, g.id).changes > 0
   if (removed) return ok({ isCollect: false }, '取消收藏')
   ctx.db.prepare('INSERT INTO collects (uid, gid) VALUES (?, ?)').run(uid, g.id)
@@ -364,45 +319,44 @@ export function register(r: Router) {
 
   r.get(
     'goods/search',
-    shopRoute((ctx) => {
-      const { num, offset } = paging(ctx.fields)
-      const cid = ctx.fields.cid === undefined || ctx.fields.cid === '' ? 0 : idOf(ctx.fields.cid)
-      if (ctx.fields.cid !== undefined && ctx.fields.cid !== '' && !cid) throw new ShopRefusal('分类不存在', 404)
-      const kw = keywordOf(ctx.fields.keyword)
+    (ctx) => {
+      const { num, offset } = shopPage(ctx)
+      const cid = idField(ctx, 'cid', { label: '分类' })
+      const kw = textField(ctx, 'keyword', { label: '搜索内容', max: KEYWORD_MAX })
       const where = `status = 1${cid ? ' AND cid = @cid' : ''}${kw ? " AND (name LIKE @kw ESCAPE '\\' OR describe LIKE @kw ESCAPE '\\')" : ''}`
       const params = { cid, kw: containing(kw), num, offset }
       const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE ${where}`).get(params) as { n: number }).n
       const rows = ctx.db.prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE ${where} ORDER BY sort, id LIMIT @num OFFSET @offset`).all(params) as GoodsRow[]
       return ok({ count, goodsList: goodsList(ctx, rows) })
-    }),
+    },
   )
 
   r.get(
     'index/search',
-    shopRoute((ctx) => {
-      const { num, offset } = paging(ctx.fields)
-      const kw = containing(keywordOf(ctx.fields.keyword))
+    (ctx) => {
+      const { num, offset } = shopPage(ctx)
+      const kw = containing(textField(ctx, 'keyword', { label: '搜索内容', max: KEYWORD_MAX }))
       const rows = ctx.db
         .prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE status = 1 AND (name LIKE ? ESCAPE '\\' OR describe LIKE ? ESCAPE '\\') ORDER BY sort, id LIMIT ? OFFSET ?`)
         .all(kw, kw, num, offset) as GoodsRow[]
       return ok({ goodsList: goodsList(ctx, rows) })
-    }),
+    },
   )
 
   // The listed goods again, in the order asked, with the cart's counts as they are now.
   r.get(
     'index/refresh',
-    shopRoute((ctx) => {
+    (ctx) => {
       const ids = idList(ctx.fields.ids)
       const one = ctx.db.prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE id = ? AND status = 1`)
       const rows = ids.map((id) => one.get(id) as GoodsRow | undefined).filter((g): g is GoodsRow => !!g)
       return ok({ goodsList: goodsList(ctx, rows) })
-    }),
+    },
   )
 
-  r.get('goods/goodsdetail', shopRoute(goodsDetail))
-  r.get('goods/commentList', shopRoute(commentList))
-  r.get('goods/docollect', shopRoute(toggleCollect))
+  r.get('goods/goodsdetail', goodsDetail)
+  r.get('goods/commentList', commentList)
+  r.get('goods/docollect', toggleCollect)
 }
 
 // ---- demo data -----------------------------------------------------------------------------
