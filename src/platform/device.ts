@@ -1,6 +1,8 @@
-import { createApp, h, ref, type VNodeChild } from 'vue'
 import { app } from '@/config'
+import type { PreviewOptions } from './imagePreview'
 import { isNative, platformName } from './native'
+
+export type { PreviewOptions }
 
 /**
  * The phone's facilities: platform and package, clipboard, phone calls, the system browser,
@@ -18,19 +20,6 @@ export interface ChosenFile {
   /** An address the picture can be shown from right away. */
   url: string
 }
-
-/** What a caller may add to the picture preview. */
-export interface PreviewOptions {
-  /**
-   * Drawn over the pictures (buttons to save or share the one shown, say): receives the index
-   * and address of the picture shown and a way to close the preview.
-   */
-  cover?: (shown: { index: number; url: string; close: () => void }) => VNodeChild
-  /** Runs once the preview has closed. */
-  onClose?: () => void
-}
-
-let closeShownPreview: (() => void) | null = null
 
 export const device = {
   platform: platformName,
@@ -132,34 +121,8 @@ export const device = {
     if (!images.length) return
     const found = typeof current === 'number' ? current : images.indexOf(current)
     const start = Math.min(Math.max(0, Math.trunc(found) || 0), images.length - 1)
-    const [{ ImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')])
-    closeShownPreview?.()
-    const show = ref(true)
-    const index = ref(start)
-    const close = () => void (show.value = false)
-    const host = document.body.appendChild(document.createElement('div'))
-    const viewer = createApp({
-      render: () =>
-        h(
-          ImagePreview,
-          {
-            show: show.value,
-            images,
-            startPosition: start,
-            'onUpdate:show': (open: boolean) => (show.value = open),
-            onChange: (i: number) => (index.value = i),
-            onClosed: () => {
-              viewer.unmount()
-              host.remove()
-              if (closeShownPreview === close) closeShownPreview = null
-              options.onClose?.()
-            },
-          },
-          options.cover ? { cover: () => options.cover!({ index: index.value, url: images[index.value] ?? '', close }) } : undefined,
-        ),
-    })
-    viewer.mount(host)
-    closeShownPreview = close
+    const { showPreview } = await import('./imagePreview')
+    showPreview(images, start, options)
   },
 
   /** Ends the app (on the web: the page is left blank). */

@@ -1,0 +1,51 @@
+import { h } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { settle } from '@/test/harness'
+import { device } from './device'
+
+const previews = () => [...document.querySelectorAll<HTMLElement>('.van-image-preview')].filter((el) => el.style.display !== 'none')
+const index = () => document.querySelector('.van-image-preview__index')?.textContent?.replace(/\s+/g, '')
+
+afterEach(async () => {
+  document.querySelectorAll<HTMLElement>('.van-image-preview__overlay, .van-overlay').forEach((el) => el.click())
+  await settle()
+  document.body.innerHTML = ''
+})
+
+describe('picture preview', () => {
+  it.each([
+    ['an index', 1, '2/3'],
+    ['one of the addresses', 'http://s/c.png', '3/3'],
+    ['an address not in the list', 'http://s/x.png', '1/3'],
+    ['an index past the end', 9, '3/3'],
+  ])('starts at %s', async (_what, current, shown) => {
+    await device.previewImage(['http://s/a.png', 7, 'http://s/b.png', '', 'http://s/c.png'], current)
+    await settle()
+    expect(previews()).toHaveLength(1)
+    expect(index()).toBe(shown)
+    expect([...previews()[0].querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['http://s/a.png', 'http://s/b.png', 'http://s/c.png'])
+  })
+
+  it('opens nothing without a picture', async () => {
+    await device.previewImage([null, ''], 0)
+    await settle()
+    expect(previews()).toHaveLength(0)
+  })
+
+  it('draws what a caller adds over the pictures, knowing the one shown and able to close', async () => {
+    const onClose = vi.fn()
+    let close = () => undefined as void
+    await device.previewImage(['http://s/a.png', 'http://s/b.png'], 1, {
+      cover: (shown) => {
+        close = shown.close
+        return h('button', { class: 'save-picture' }, '保存 ' + shown.url)
+      },
+      onClose,
+    })
+    await settle()
+    expect(document.querySelector('.save-picture')?.textContent).toBe('保存 http://s/b.png')
+    close()
+    await settle()
+    await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(1))
+  })
+})
