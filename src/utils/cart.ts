@@ -60,6 +60,20 @@ export function size_click(canattr: SpecGroup[], g: number, v: number, attr: Sku
   return { canattr: next, goals: ids.length === next.length ? calc(ids, attr) : goals }
 }
 
+/** A page's spec-sheet state: the goods, its groups and the chosen SKU. */
+export interface SpecChoice {
+  detail: { attr: Sku[] }
+  canattr: SpecGroup[]
+  goals: Sku | null
+}
+
+/** Applies `size_click` to a page's state (the spec sheet's value taps). */
+export function chooseSpec(state: SpecChoice, g: number, v: number) {
+  const next = size_click(state.canattr, g, v, state.detail.attr, state.goals)
+  state.canattr = next.canattr
+  state.goals = next.goals
+}
+
 // ---- list counters (search page) -----------------------------------------------------------
 
 /** Moves the cart counter of goods `gid` in a list by `step` (one up after an add, one down after a removal). */

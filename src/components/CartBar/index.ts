@@ -1,1 +1,2 @@
+export { default as BottomBar } from './BottomBar.vue'
 export { default as CartBar } from './CartBar.vue'

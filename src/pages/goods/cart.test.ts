@@ -3,7 +3,8 @@ import { currentPage, navigateBack } from '@/framework'
 import { callHook } from '@/framework/navigator'
 import { store } from '@/platform/store'
 import { uiState } from '@/platform/ui'
-import { fakeServer, mountApp, settle, type Answer, type AppHandle, type FakeServer } from '@/test/harness'
+import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
+import { later, ok as reply } from './testing'
 
 const CART = '/pages/goods/cart'
 
@@ -27,13 +28,6 @@ const TWO_LINES = {
   selectAll: true,
 }
 const EMPTY = { cartList: [], cartCount: 0, cartPrice: '0.00', selectNum: 0, selectAll: false }
-const reply = (data: unknown): Answer => ({ body: { code: 200, msg: 'ok', data } })
-
-function later() {
-  let release!: (a: Answer) => void
-  const answer = new Promise<Answer>((r) => (release = r))
-  return { answer: () => answer, release }
-}
 
 let app: AppHandle
 let server: FakeServer

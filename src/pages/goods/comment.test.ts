@@ -3,7 +3,8 @@ import { currentPage } from '@/framework'
 import { callHook } from '@/framework/navigator'
 import { device } from '@/platform/device'
 import { store } from '@/platform/store'
-import { fakeServer, mountApp, settle, type Answer, type AppHandle, type FakeServer } from '@/test/harness'
+import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
+import { later, ok } from './testing'
 
 const review = (n: number, pics: string[] = []) => ({
   nick: `买家${n}`,
@@ -12,7 +13,7 @@ const review = (n: number, pics: string[] = []) => ({
   com_images_text: pics,
   spec_key_name: '10mm / 弹力绳',
 })
-const reviews = (list: unknown[]): Answer => ({ body: { code: 200, msg: 'ok', data: { commentList: list } } })
+const reviews = (list: unknown[]) => ok({ commentList: list })
 
 let app: AppHandle
 let server: FakeServer
@@ -54,15 +55,13 @@ describe('reviews page', () => {
   })
 
   it('each bottom asks the next page, one at a time; past the last page "没有更多了" and the counter still moves on', async () => {
-    let release!: (a: Answer) => void
-    server.on('goods/commentList', (call) =>
-      call.data.page === 1 ? reviews([review(1)]) : call.data.page === 2 ? new Promise<Answer>((r) => (release = r)) : reviews([]),
-    )
+    const page2 = later()
+    server.on('goods/commentList', (call) => (call.data.page === 1 ? reviews([review(1)]) : call.data.page === 2 ? page2.answer() : reviews([])))
     app = await mountApp('/pages/goods/comment?id=12')
     await bottom()
     await bottom()
     expect(server.callsTo('goods/commentList').map((c) => c.data.page)).toEqual([1, 2])
-    release(reviews([review(2)]))
+    page2.release(reviews([review(2)]))
     await settle()
     expect(app.text()).toContain('第2条评价')
     await bottom()

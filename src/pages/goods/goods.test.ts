@@ -3,7 +3,8 @@ import { currentPage } from '@/framework'
 import { callHook } from '@/framework/navigator'
 import { store } from '@/platform/store'
 import { uiState } from '@/platform/ui'
-import { fakeServer, mountApp, settle, type Answer, type AppHandle, type FakeServer } from '@/test/harness'
+import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
+import { later, ok } from './testing'
 
 const SHOP = '/pages/goods/goods'
 const goods = (id: number, name = '商品' + id) => ({ id, name, price: '19.90', image_text: `http://s/${id}.png` })
@@ -17,12 +18,6 @@ const FRONT = {
   goodsList: [goods(1, '小叶紫檀108颗手串'), goods(2)],
 }
 
-/** An answer the test releases when it wants. */
-function later() {
-  let release!: (a: Answer) => void
-  const answer = new Promise<Answer>((r) => (release = r))
-  return { answer: () => answer, release }
-}
 
 let app: AppHandle
 let server: FakeServer
@@ -77,18 +72,18 @@ describe('catalog', () => {
     expect(cards()).toEqual([])
     expect(app.top().querySelector('.shop-front__tab--on')?.textContent?.trim()).toBe('香品')
     expect(server.callsTo('goods/search')[0].data).toMatchObject({ num: 10, page: 1, uid: 7, cid: '12' })
-    page1.release({ body: { code: 200, data: { count: 1, goodsList: [goods(30, '沉香线香')] } } })
+    page1.release(ok({ count: 1, goodsList: [goods(30, '沉香线香')] }))
     await settle()
     expect(cards()).toEqual(['沉香线香19.90元'])
   })
 
   it('an answer for a category left behind never lands in the flow of the next one', async () => {
     const slow = later()
-    server.on('goods/search', (call) => (call.data.cid === '11' ? slow.answer() : { body: { code: 200, data: { count: 1, goodsList: [goods(30, '沉香线香')] } } }))
+    server.on('goods/search', (call) => (call.data.cid === '11' ? slow.answer() : ok({ count: 1, goodsList: [goods(30, '沉香线香')] })))
     app = await mountApp(SHOP)
     await tab('手串')
     await tab('香品')
-    slow.release({ body: { code: 200, data: { count: 1, goodsList: [goods(3, '朱砂手串')] } } })
+    slow.release(ok({ count: 1, goodsList: [goods(3, '朱砂手串')] }))
     await settle()
     expect(cards()).toEqual(['沉香线香19.90元'])
   })
@@ -96,7 +91,7 @@ describe('catalog', () => {
   it('load-more asks the next page of the chosen category, one at a time, and stops at its count', async () => {
     const next = later()
     server.on('goods/search', (call) =>
-      call.data.page === 1 ? { body: { code: 200, data: { count: 12, goodsList: Array.from({ length: 10 }, (_, i) => goods(100 + i)) } } } : next.answer(),
+      call.data.page === 1 ? ok({ count: 12, goodsList: Array.from({ length: 10 }, (_, i) => goods(100 + i)) }) : next.answer(),
     )
     app = await mountApp(SHOP)
     await tab('手串')
@@ -109,7 +104,7 @@ describe('catalog', () => {
       expect.objectContaining({ num: 10, page: 1, cid: '11' }),
       expect.objectContaining({ num: 10, page: 2, uid: 7, cid: '11' }),
     ])
-    next.release({ body: { code: 200, data: { count: 12, goodsList: [goods(110), goods(111)] } } })
+    next.release(ok({ count: 12, goodsList: [goods(110), goods(111)] }))
     await settle()
     expect(cards()).toHaveLength(12)
     await app.tap('点击加载更多')
@@ -118,7 +113,7 @@ describe('catalog', () => {
   })
 
   it('a failed load-more gives the control back, and the same page is asked again', async () => {
-    server.on('goods/search', (call) => (call.data.page === 1 ? { body: { code: 200, data: { count: 20, goodsList: [goods(100)] } } } : 'offline'))
+    server.on('goods/search', (call) => (call.data.page === 1 ? ok({ count: 20, goodsList: [goods(100)] }) : 'offline'))
     app = await mountApp(SHOP)
     await tab('手串')
     await app.tap('点击加载更多')

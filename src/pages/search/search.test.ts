@@ -4,7 +4,8 @@ import { callHook } from '@/framework/navigator'
 import { store } from '@/platform/store'
 import { uiState } from '@/platform/ui'
 import { cache } from '@/utils'
-import { fakeServer, findByText, mountApp, settle, type Answer, type AppHandle, type FakeServer } from '@/test/harness'
+import { fakeServer, findByText, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
+import { later, ok } from '../goods/testing'
 
 const SEARCH = '/pages/search/search'
 
@@ -19,7 +20,6 @@ const INCENSE_DETAIL = {
   canattr: [{ attr_group_name: '规格', attr_list: [{ attr_id: 7, attr_name: '30支', active: true }, { attr_id: 8, attr_name: '60支', active: false }] }],
   goals: { attr_list: [{ attr_id: 7, attr_name: '30支' }], key: '7', key_name: '30支', spec_key: '已选：30支', price: '49.00' },
 }
-const ok = (data: unknown): Answer => ({ body: { code: 200, msg: 'ok', data } })
 
 let app: AppHandle
 let server: FakeServer
@@ -81,13 +81,13 @@ describe('search page: results', () => {
   })
 
   it('each bottom asks the next page once at a time; past the end "没有更多了" and the counter moves on', async () => {
-    let release!: (a: Answer) => void
+    const page2 = later()
     await openSearch()
-    server.on('index/search', (call) => (call.data.page === 2 ? new Promise<Answer>((r) => (release = r)) : ok({ goodsList: [] })))
+    server.on('index/search', (call) => (call.data.page === 2 ? page2.answer() : ok({ goodsList: [] })))
     callHook(currentPage()!, 'reachBottom')
     callHook(currentPage()!, 'reachBottom')
     await settle()
-    release(ok({ goodsList: [{ ...CHARM, id: 6, name: '文昌符' }] }))
+    page2.release(ok({ goodsList: [{ ...CHARM, id: 6, name: '文昌符' }] }))
     await settle()
     expect(app.text()).toContain('文昌符')
     callHook(currentPage()!, 'reachBottom')
@@ -177,8 +177,8 @@ describe('search page: the cart sheet', () => {
   it('a minus at quantity 1 sends 0; the line\'s counter moves, the list is refreshed and its page counter kept', async () => {
     server.on('cart/myCart', ok({ cartList: [{ ...INCENSE_LINE, goods_num: 1 }], cartCount: 1, cartPrice: '49.00' }))
     server.on('cart/updCart', ok(EMPTY_CART))
-    let refreshed!: (a: Answer) => void
-    server.on('index/refresh', () => new Promise<Answer>((r) => (refreshed = r)))
+    const refreshed = later()
+    server.on('index/refresh', refreshed.answer)
     await openSearch()
     server.on('index/search', ok({ goodsList: [] }))
     callHook(currentPage()!, 'reachBottom')
@@ -188,7 +188,7 @@ describe('search page: the cart sheet', () => {
     expect(server.callsTo('cart/updCart')[0].data).toEqual({ uid: 7, id: 'L1', num: 0, from: '' })
     expect(app.toast()).toBe('修改成功~')
     expect(counter('沉香线香')).toBe('1')
-    refreshed(ok({ goodsList: [CHARM, { ...INCENSE, cartcount: 0 }] }))
+    refreshed.release(ok({ goodsList: [CHARM, { ...INCENSE, cartcount: 0 }] }))
     await settle()
     expect(counter('沉香线香')).toBeNull()
     callHook(currentPage()!, 'reachBottom')
@@ -238,8 +238,8 @@ describe('search page: the cart sheet', () => {
   it('delete, confirmed: counters drop to 0 and the refresh gives back those of the lines the server kept', async () => {
     server.on('index/search', ok({ goodsList: [{ ...CHARM, cartcount: 1 }, INCENSE] }))
     server.on('/cart/delCart', ok({ cartList: [CHARM_LINE], cartCount: 1, cartPrice: '0.00' }))
-    let refreshed!: (a: Answer) => void
-    server.on('index/refresh', () => new Promise<Answer>((r) => (refreshed = r)))
+    const refreshed = later()
+    server.on('index/refresh', refreshed.answer)
     await openSearch()
     await openCartSheet()
     await click(sheet('cart-sheet')!.querySelector('.cart-sheet__del'))
@@ -249,7 +249,7 @@ describe('search page: the cart sheet', () => {
     expect(app.toast()).toBe('删除成功~')
     expect(sheet('cart-sheet')).toBeNull()
     expect([counter('开光平安符'), counter('沉香线香')]).toEqual([null, null])
-    refreshed(ok({ goodsList: [{ ...CHARM, cartcount: 1 }, { ...INCENSE, cartcount: 0 }] }))
+    refreshed.release(ok({ goodsList: [{ ...CHARM, cartcount: 1 }, { ...INCENSE, cartcount: 0 }] }))
     await settle()
     expect([counter('开光平安符'), counter('沉香线香')]).toEqual(['1', null])
   })
