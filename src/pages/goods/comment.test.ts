@@ -36,7 +36,7 @@ describe('reviews page', () => {
     app = await mountApp('/pages/goods/comment?id=12')
     expect(server.callsTo('goods/commentList')[0]).toMatchObject({ method: 'GET', data: { id: '12', uid: 7, page: 1, num: 10 } })
     const block = app.top().querySelector('.review')!
-    expect(block.textContent?.replace(/\s+/g, '')).toBe('http://evil.example/x.png2025-03-1820:41第1条评价10mm/弹力绳')
+    expect(block.textContent?.replace(/\s+/g, '')).toBe('http://evil.example/x.png★2025-03-1820:41第1条评价10mm/弹力绳')
     const avatar = block.querySelector<HTMLImageElement>('.review__avatar')!
     expect(avatar.getAttribute('src')).not.toContain('evil')
     block.querySelectorAll<HTMLElement>('.review__pic')[1].click()
