@@ -65,7 +65,7 @@ describe('search page: results', () => {
     expect(row('沉香线香').textContent?.replace(/\s+/g, '')).toBe('沉香线香烟少香醇￥49.002')
     // A goods the cart does not hold shows only the plus.
     expect(row('开光平安符').querySelector('.step-button--minus')).toBeNull()
-    expect(bar()).toBe('2￥98.00去结算')
+    expect(bar()).toBe('已选商品2￥98.00去结算')
   })
 
   it('a search sends the keyword from page 1 and replaces the list; nothing found shows "暂无相关商品~"', async () => {
@@ -117,7 +117,7 @@ describe('search page: adding and removing from the list', () => {
     expect(server.callsTo('/cart/addCart')[0].data).toEqual({ uid: 7, gid: '5', from: '' })
     expect(app.toast()).toBe('添加成功~')
     expect(counter('开光平安符')).toBe('1')
-    expect(bar()).toBe('3￥117.90去结算')
+    expect(bar()).toBe('已选商品3￥117.90去结算')
   })
 
   it('plus on goods in specifications opens the spec sheet; "选好了" adds the chosen key, closes and refreshes the list', async () => {
@@ -136,7 +136,7 @@ describe('search page: adding and removing from the list', () => {
     expect(app.toast()).toBe('添加成功~')
     expect(sheet('spec-sheet')).toBeNull()
     expect(server.callsTo('index/refresh')[0].data.ids).toEqual(['5', '13'])
-    expect(bar()).toBe('3￥186.00去结算')
+    expect(bar()).toBe('已选商品3￥186.00去结算')
   })
 
   it('minus on goods in specifications: "多规格商品请在购物车删除~" with one button, nothing sent', async () => {
@@ -169,7 +169,7 @@ describe('search page: adding and removing from the list', () => {
     expect(sheet('goods-sheet')?.querySelector('.goods-sheet__count')?.textContent).toBe('1')
     await click(app.top().querySelector('.van-overlay'))
     expect(sheet('goods-sheet')).toBeNull()
-    expect(bar()).toBe('3￥117.90去结算')
+    expect(bar()).toBe('已选商品3￥117.90去结算')
   })
 })
 
