@@ -1,7 +1,7 @@
-import { afterAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './support/axe'
-import { appUrl, closeBrowser, openApp, phone, topPage } from './support/browser'
+import { appUrl, closeBrowser, openApp, phone, registerAndLogIn, topPage } from './support/browser'
 
 afterAll(closeBrowser)
 
@@ -9,19 +9,6 @@ const WAIT = { timeout: 8000 }
 const api = (path: string) => new URL('api_v3.php/mall/' + path, appUrl()).href
 const title = (page: Page) => topPage(page).locator('.fw-titlebar__title').textContent()
 const toast = (page: Page) => page.locator('.ov-toast').textContent()
-
-/** A fresh account of our own (the demo account's cart stays untouched), logged in as the app keeps it. */
-async function logInNewAccount(page: Page, mobile: string) {
-  const res = await fetch(api('login/register'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: '林一', mobile, password: 'shop_1234', code: inject('demoCode'), gender: 0, birthday: '1992-06-18 09:30:00' }),
-  })
-  expect(res.status).toBe(200)
-  const uid = ((await res.json()) as { data: { uid: number } }).data.uid
-  await page.evaluate((id) => localStorage.setItem('clj:uid', JSON.stringify(id)), uid)
-  return uid
-}
 
 /** Checks the page on top once it has finished sliding in (it enters half transparent). */
 async function checkAccessible(page: Page, where: string) {
@@ -34,7 +21,10 @@ async function checkAccessible(page: Page, where: string) {
   await expectAccessible(page, where)
 }
 
-/** Opens a page by its path in a fresh load of the app, which reads the stored login afresh. */
+/**
+ * Opens a page by its path in a fresh load of the app, which reads the stored login afresh.
+ * Each journey logs in an account of its own, so the demo account's cart stays untouched.
+ */
 async function openPath(page: Page, path: string) {
   await page.goto(appUrl('?open=' + Date.now() + '#' + path))
 }
@@ -43,7 +33,7 @@ describe('shop', () => {
   it('我的 → 商城 → 手串 → a bracelet in 10 mm into the cart → the cart shows it with the server\'s total → 结算', async () => {
     const { context, page } = await phone()
     await openApp(page)
-    const uid = await logInNewAccount(page, '135' + String(Date.now()).slice(-8))
+    const uid = await registerAndLogIn(page, { name: '林一' })
     await openPath(page, '/pages/my/my')
     await topPage(page).locator('.my-page__shortcut', { hasText: '商城' }).click()
     await expect.poll(() => title(page), WAIT).toBe('商城')
@@ -100,7 +90,7 @@ describe('shop', () => {
   it('the search page: "沉香" → plus → 选好了 → the cart bar → 去结算', async () => {
     const { context, page } = await phone()
     await openApp(page)
-    await logInNewAccount(page, '134' + String(Date.now()).slice(-8))
+    await registerAndLogIn(page, { name: '林一' })
     await openPath(page, '/pages/search/search')
     await expect.poll(() => title(page), WAIT).toBe('搜索')
 
