@@ -117,12 +117,8 @@ export const device = {
    * no page carries it. A second preview replaces one still open.
    */
   async previewImage(urls: readonly unknown[], current: number | string = 0, options: PreviewOptions = {}) {
-    const images = urls.filter((u): u is string => typeof u === 'string' && u !== '')
-    if (!images.length) return
-    const found = typeof current === 'number' ? current : images.indexOf(current)
-    const start = Math.min(Math.max(0, Math.trunc(found) || 0), images.length - 1)
     const { showPreview } = await import('./imagePreview')
-    showPreview(images, start, options)
+    showPreview(urls, current, options)
   },
 
   /** Ends the app (on the web: the page is left blank). */

@@ -20,8 +20,15 @@ export interface PreviewOptions {
 
 let closeShown: (() => void) | null = null
 
-/** Opens the viewer over `images` at index `start`; a viewer still open is closed first. */
-export function showPreview(images: string[], start: number, options: PreviewOptions) {
+/**
+ * Opens the viewer over the addresses among `urls`, at `current` (an index or one of them); a
+ * viewer still open is closed first. Without a picture nothing opens.
+ */
+export function showPreview(urls: readonly unknown[], current: number | string, options: PreviewOptions) {
+  const images = urls.filter((u): u is string => typeof u === 'string' && u !== '')
+  if (!images.length) return
+  const found = typeof current === 'number' ? current : images.indexOf(current)
+  const start = Math.min(Math.max(0, Math.trunc(found) || 0), images.length - 1)
   closeShown?.()
   // Mounted closed, then opened: the viewer takes its start position when it opens.
   const show = ref(false)
