@@ -213,8 +213,9 @@ describe('search page: the cart sheet', () => {
     expect(sheet('cart-sheet')!.querySelector<HTMLInputElement>('.cart-sheet__num')!.value).toBe('2')
   })
 
-  it('typing 0 empties the cart: the sheet closes and so does the bar', async () => {
+  it('typing 0 empties the cart: the sheet and the bar close, and the list\'s counters come back from the server', async () => {
     server.on('cart/updCart', ok(EMPTY_CART))
+    server.on('index/refresh', ok({ goodsList: [CHARM, { ...INCENSE, cartcount: 0 }] }))
     await openSearch()
     await openCartSheet()
     await type(sheet('cart-sheet')!.querySelector<HTMLInputElement>('.cart-sheet__num')!, '0')
@@ -222,6 +223,7 @@ describe('search page: the cart sheet', () => {
     expect(app.toast()).toBe('修改成功~')
     expect(sheet('cart-sheet')).toBeNull()
     expect(bar()).toBeNull()
+    expect(counter('沉香线香')).toBeNull()
   })
 
   it('delete, cancelled: "取消删除" and nothing sent', async () => {
