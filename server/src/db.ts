@@ -27,6 +27,8 @@ CREATE TABLE IF NOT EXISTS users (
   vip INTEGER NOT NULL DEFAULT 0,
   vip_expire INTEGER NOT NULL DEFAULT 0,
   pid INTEGER,
+  -- When the inviter (pid) was set: at registration or by entering a code later.
+  pid_time INTEGER NOT NULL DEFAULT 0,
   share_code TEXT NOT NULL DEFAULT '',
   upload_video INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL DEFAULT (unixepoch())
@@ -39,8 +41,15 @@ export function openDatabase(file: string) {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(CORE_SCHEMA)
+  addMissingColumns(db)
   db.exec(PROFILE_SCHEMA)
   return db
+}
+
+/** Columns added since the first databases were made: a kept database file gets them too. */
+function addMissingColumns(db: Database.Database) {
+  const has = new Set((db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name))
+  if (!has.has('pid_time')) db.exec('ALTER TABLE users ADD COLUMN pid_time INTEGER NOT NULL DEFAULT 0')
 }
 
 /** A small key-value table for server-wide records (settings, the announced version…). */

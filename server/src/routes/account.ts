@@ -102,7 +102,7 @@ function setPid(ctx: Ctx): Reply {
   if (!inviter) return refuse('邀请码不存在')
   if (inviter.id === user.id) return refuse('不能填写自己的邀请码')
   if (leadsTo(ctx.db, inviter.id, user.id)) return refuse('不能绑定自己邀请的好友')
-  ctx.db.prepare('UPDATE users SET pid = ? WHERE id = ?').run(inviter.id, user.id)
+  ctx.db.prepare('UPDATE users SET pid = ?, pid_time = unixepoch() WHERE id = ?').run(inviter.id, user.id)
   return ok({ userInfo: userInfo(ctx.db, user.id, ctx.origin) }, '绑定成功')
 }
 

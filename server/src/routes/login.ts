@@ -133,13 +133,13 @@ export function createAccount(db: Database, a: NewAccount): number {
   const birthday = parseBirthday(a.birthday) ? a.birthday : ''
   const passwordHash = a.passwordHash ?? hashPasswordNow(a.password ?? '')
   const insert = db.prepare(
-    `INSERT INTO users (id, mobile, password_hash, username, gender, birthday, nick, vip, vip_expire, pid, share_code, upload_video)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO users (id, mobile, password_hash, username, gender, birthday, nick, vip, vip_expire, pid, pid_time, share_code, upload_video)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, CASE WHEN ? IS NULL THEN 0 ELSE unixepoch() END, ?, ?)`,
   )
   return db.transaction(() => {
     if (userByMobile(db, a.mobile)) throw new Refusal('该手机号已注册')
     const id = insertWithId((id) =>
-      insert.run(id, a.mobile, passwordHash, a.username, a.gender, birthday, a.username, a.vip ?? 0, a.vip_expire ?? 0, a.pid ?? null, newShareCode(db), a.upload_video ?? 0),
+      insert.run(id, a.mobile, passwordHash, a.username, a.gender, birthday, a.username, a.vip ?? 0, a.vip_expire ?? 0, a.pid ?? null, a.pid ?? null, newShareCode(db), a.upload_video ?? 0),
     )
     saveProfile(db, id, { username: a.username, gender: a.gender, birthday, mobile: a.mobile })
     return id

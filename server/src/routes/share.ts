@@ -1,0 +1,318 @@
+import type { Database } from 'better-sqlite3'
+import QRCode from 'qrcode'
+import { findUser } from '../accounts'
+import { getKv, isEmpty, setKv } from '../db'
+import { answer, int, ok, refuse, text, type Ctx, type Reply } from '../http'
+import { insertWithId } from '../ids'
+import { centsOf, yuan } from '../money'
+import type { Router } from '../router'
+
+/**
+ * Distribution: members invite others, earn a commission on what those people pay for, and
+ * withdraw it from their wallet. Every amount is integer cents.
+ *
+ * - A commission is frozen for seven days after the purchase, then it can be withdrawn.
+ * - 可提现 = all commissions − frozen ones − withdrawals under review or paid.
+ * - 总资产 = 可提现 + frozen + under review (paid-out money has left the wallet).
+ * - A withdrawal is checked and booked in one transaction, so the balance never goes below zero.
+ */
+export const schema = `
+CREATE TABLE IF NOT EXISTS commissions (
+  id INTEGER PRIMARY KEY,
+  distributor_uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  buyer_uid INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  buyer_name TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL,
+  cents INTEGER NOT NULL CHECK (cents >= 0),
+  frozen_until INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS commissions_distributor ON commissions(distributor_uid, created_at);
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  cents INTEGER NOT NULL CHECK (cents > 0),
+  way INTEGER NOT NULL,
+  holder TEXT NOT NULL,
+  -- Where the money goes, as shown in the records: the bank and the card's last digits, or
+  -- the masked Alipay account. The full account number is not kept.
+  target TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  reason TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS withdrawals_uid ON withdrawals(uid, created_at);
+`
+
+const DAY = 86400
+const FROZEN_DAYS = 7
+/** The smallest withdrawal, in cents. */
+const MIN_WITHDRAWAL = 500
+/** The commission on a purchase, in basis points of what was paid (kept in `kv`). */
+const DEFAULT_RATE_BP = 1000
+const FROZEN_TITLE = `好友付款后，对应佣金会冻结${FROZEN_DAYS}天，以便处理退款与售后；${FROZEN_DAYS}天后自动解冻，解冻后即可提现。如订单发生退款，对应佣金将被扣回。`
+const STATUS_TEXT = ['审核中', '已到账', '已驳回']
+
+const now = () => Math.floor(Date.now() / 1000)
+
+/** Midnight in China (UTC+8) of the day `t` falls on, as a Unix time. */
+const chinaDayStart = (t: number) => Math.floor((t + 8 * 3600) / DAY) * DAY - 8 * 3600
+
+/** "2024-05-10 14:30" in China's time. */
+export function chinaTimeText(t: number): string {
+  const d = new Date((t + 8 * 3600) * 1000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
+}
+
+const NOT_LOGGED_IN = () => refuse('请先登录', 401)
+
+/**
+ * Credits the inviter of `buyerUid` with a commission on a payment of `cents`, rounded down
+ * to the cent and frozen for seven days. Payment paths call it once per paid order; a buyer
+ * nobody invited earns nobody anything.
+ */
+export function addCommission(db: Database, buyerUid: number, content: string, cents: number, at = now()) {
+  const buyer = findUser(db, buyerUid)
+  if (!buyer?.pid || !findUser(db, buyer.pid)) return null
+  const rate = getKv(db, 'commission_rate_bp', DEFAULT_RATE_BP)
+  const commission = Math.floor((Math.max(0, Math.trunc(cents)) * rate) / 10000)
+  if (commission <= 0) return null
+  return insertWithId((id) =>
+    db
+      .prepare(
+        'INSERT INTO commissions (id, distributor_uid, buyer_uid, buyer_name, content, cents, frozen_until, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(id, buyer.pid, buyer.id, buyer.username || buyer.nick, content.slice(0, 60), commission, at + FROZEN_DAYS * DAY, at),
+  )
+}
+
+interface Wallet {
+  total: number
+  frozen: number
+  pending: number
+  available: number
+}
+
+function wallet(db: Database, uid: number, at = now()): Wallet {
+  const sum = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { s: number | null }).s ?? 0
+  const earned = sum('SELECT SUM(cents) AS s FROM commissions WHERE distributor_uid = ?', uid)
+  const frozen = sum('SELECT SUM(cents) AS s FROM commissions WHERE distributor_uid = ? AND frozen_until > ?', uid, at)
+  const pending = sum('SELECT SUM(cents) AS s FROM withdrawals WHERE uid = ? AND status = 0', uid)
+  const paid = sum('SELECT SUM(cents) AS s FROM withdrawals WHERE uid = ? AND status = 1', uid)
+  const available = Math.max(0, earned - frozen - pending - paid)
+  return { total: available + frozen + pending, frozen, pending, available }
+}
+
+/** `/share/index`: the distributor's name and what they earned yesterday, today and in all. */
+function shareIndex(ctx: Ctx): Reply {
+  const user = findUser(ctx.db, ctx.uid)
+  if (!user) return NOT_LOGGED_IN()
+  const today = chinaDayStart(now())
+  const sum = (from: number, to: number) =>
+    (ctx.db.prepare('SELECT SUM(cents) AS s FROM commissions WHERE distributor_uid = ? AND created_at >= ? AND created_at < ?').get(user.id, from, to) as {
+      s: number | null
+    }).s ?? 0
+  return ok({
+    detail: { name: user.username || user.nick },
+    yesterdaysum: yuan(sum(today - DAY, today)),
+    todaysum: yuan(sum(today, today + DAY)),
+    totalsum: yuan(sum(0, Number.MAX_SAFE_INTEGER)),
+  })
+}
+
+/** Where invitation links lead: the app's own address, whose entry page keeps the code for registration. */
+function appAddress(ctx: Ctx) {
+  const configured = process.env.STANDIN_SITE_URL
+  if (configured) return configured.replace(/\/*$/, '/')
+  return ctx.options.appDir ? ctx.origin + '/' : 'http://127.0.0.1:5173/'
+}
+
+/** `/member/generateVipQRCode`: the invitation link, its QR code picture and the account's code. */
+async function invitation(ctx: Ctx): Promise<Reply> {
+  const user = findUser(ctx.db, ctx.uid)
+  if (!user) return NOT_LOGGED_IN()
+  const shareUrl = `${appAddress(ctx)}#/pages/index/index?share_code=${encodeURIComponent(user.share_code)}`
+  const png = await QRCode.toBuffer(shareUrl, { type: 'png', width: 600, margin: 2, errorCorrectionLevel: 'M', color: { dark: '#3b1010', light: '#ffffff' } })
+  const path = `upload/share/${user.share_code.toLowerCase()}.png`
+  ctx.db.prepare('INSERT INTO uploads (path, mime, data) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data').run(path, 'image/png', png)
+  return ok({ user: { share_img: `${ctx.origin}/${path}`, share_url: shareUrl, share_code: user.share_code } })
+}
+
+/** `/share/invList`: the people this account invited, newest first; always from the first row. */
+function invitedUsers(ctx: Ctx): Reply {
+  const user = findUser(ctx.db, ctx.uid)
+  if (!user) return NOT_LOGGED_IN()
+  const page = int(ctx.fields.page, 1)
+  const num = int(ctx.fields.num, 10)
+  if (page < 1 || page > 10000 || num < 1 || num > 200) return refuse('分页参数不正确')
+  const rows = ctx.db
+    .prepare('SELECT username, nick, pid_time, created_at FROM users WHERE pid = ? ORDER BY pid_time DESC, created_at DESC LIMIT ? OFFSET ?')
+    .all(user.id, num, (page - 1) * num) as { username: string; nick: string; pid_time: number; created_at: number }[]
+  const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE pid = ?').get(user.id) as { n: number }).n
+  return ok({ list: rows.map((u) => ({ username: u.username || u.nick, pid_time_text: chinaTimeText(u.pid_time || u.created_at) })), count })
+}
+
+/** `/share/sharerecode`: the commissions earned, newest first. */
+function commissionRecords(ctx: Ctx): Reply {
+  const user = findUser(ctx.db, ctx.uid)
+  if (!user) return NOT_LOGGED_IN()
+  const rows = ctx.db
+    .prepare('SELECT buyer_name, content, cents, created_at FROM commissions WHERE distributor_uid = ? ORDER BY created_at DESC LIMIT 200')
+    .all(user.id) as { buyer_name: string; content: string; cents: number; created_at: number }[]
+  return ok({ list: rows.map((c) => ({ child_name: c.buyer_name, content: c.content, ctime: chinaTimeText(c.created_at), price: yuan(c.cents) })) })
+}
+
+function walletAnswer(ctx: Ctx): Reply {
+  const user = findUser(ctx.db, ctx.uid)
+  if (!user) return NOT_LOGGED_IN()
+  const w = wallet(ctx.db, user.id)
+  return ok({ detail: { share_money: yuan(w.total), can_money: yuan(w.available), frozen_money: yuan(w.frozen) }, frozen_title: FROZEN_TITLE, min: yuan(MIN_WITHDRAWAL).replace(/\.00$/, '') })
+}
+
+const MOBILE = /^1\d{10}$/
+const EMAIL = /^[\w.+-]{1,64}@[\w-]{1,63}(\.[\w-]{1,63})+$/
+
+/** Checks a withdrawal form; the refusal text, or what to book. */
+function readWithdrawal(ctx: Ctx): { refusal: string } | { cents: number; way: number; holder: string; target: string } {
+  const cents = centsOf(ctx.fields.price)
+  if (cents === null) return { refusal: '请输入正确的提现金额' }
+  if (cents < MIN_WITHDRAWAL) return { refusal: `提现金额不能小于${yuan(MIN_WITHDRAWAL).replace(/\.00$/, '')}元` }
+  const holder = text(ctx.fields.name)
+  if (!holder || [...holder].length > 20) return { refusal: '请输入正确的姓名' }
+  const way = String(ctx.fields.way ?? '').trim()
+  if (way === '0') {
+    const bank = text(ctx.fields.bank_name)
+    const cardNo = text(ctx.fields.bank_no).replace(/\s+/g, '')
+    if (!bank || [...bank].length > 20) return { refusal: '请输入正确的银行名称' }
+    if (!/^\d{12,19}$/.test(cardNo)) return { refusal: '请输入正确的银行卡号' }
+    return { cents, way: 0, holder, target: `${bank}(尾号${cardNo.slice(-4)})` }
+  }
+  if (way === '1') {
+    const account = text(ctx.fields.ali_no)
+    if (MOBILE.test(account)) return { cents, way: 1, holder, target: `支付宝(${account.slice(0, 3)}****${account.slice(7)})` }
+    if (EMAIL.test(account) && account.length <= 100) {
+      const [name, domain] = account.split('@')
+      return { cents, way: 1, holder, target: `支付宝(${name.slice(0, 2)}***@${domain})` }
+    }
+    return { refusal: '请输入正确的支付宝账号' }
+  }
+  return { refusal: '请选择提现方式' }
+}
+
+/**
+ * `/share/withdraw`: books a withdrawal for review. The page shows the `msg` of an HTTP 200
+ * answer, so refusals come as `code` 400 inside one.
+ */
+function withdraw(ctx: Ctx): Reply {
+  const user = findUser(ctx.db, ctx.uid)
+  if (!user) return answer(400, '请先登录')
+  const form = readWithdrawal(ctx)
+  if ('refusal' in form) return answer(400, form.refusal)
+  // Balance check and booking in one transaction: two requests at once can't both spend it.
+  const refusal = ctx.db.transaction(() => {
+    if (form.cents > wallet(ctx.db, user.id).available) return '可提现金额不足'
+    insertWithId((id) =>
+      ctx.db
+        .prepare('INSERT INTO withdrawals (id, uid, cents, way, holder, target, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(id, user.id, form.cents, form.way, form.holder, form.target, now()),
+    )
+    return ''
+  }).immediate()
+  return refusal ? answer(400, refusal) : answer(200, '提现申请已提交')
+}
+
+function withdrawalRecords(ctx: Ctx): Reply {
+  const user = findUser(ctx.db, ctx.uid)
+  if (!user) return NOT_LOGGED_IN()
+  const rows = ctx.db
+    .prepare('SELECT target, cents, status, reason, created_at FROM withdrawals WHERE uid = ? ORDER BY created_at DESC LIMIT 200')
+    .all(user.id) as { target: string; cents: number; status: number; reason: string; created_at: number }[]
+  return ok({
+    list: rows.map((w) => ({
+      bank_name: w.target,
+      ctime: chinaTimeText(w.created_at),
+      price: yuan(w.cents),
+      withdraw_status: w.status,
+      withdraw_status_text: STATUS_TEXT[w.status] ?? '',
+      reason: w.reason,
+    })),
+  })
+}
+
+/**
+ * Demo switch: pays (`to` 1) or refuses (`to` 2, with a `reason`) the withdrawal under review
+ * named by `id`, or the newest one of the account with `mobile`. A refusal returns the money.
+ */
+function settleWithdrawal(ctx: Ctx): Reply {
+  const to = int(ctx.fields.to, -1)
+  if (to !== 1 && to !== 2) return refuse('to 只能为 1（已到账）或 2（已驳回）')
+  const row = (
+    ctx.fields.id !== undefined
+      ? ctx.db.prepare('SELECT id FROM withdrawals WHERE id = ? AND status = 0').get(int(ctx.fields.id))
+      : ctx.db.prepare('SELECT w.id FROM withdrawals w JOIN users u ON u.id = w.uid WHERE u.mobile = ? AND w.status = 0 ORDER BY w.created_at DESC').get(text(ctx.fields.mobile))
+  ) as { id: number } | undefined
+  if (!row) return refuse('没有待审核的提现', 404)
+  const reason = to === 2 ? text(ctx.fields.reason).slice(0, 60) || '账户信息有误，请核对后重新提交' : ''
+  ctx.db.prepare('UPDATE withdrawals SET status = ?, reason = ? WHERE id = ?').run(to, reason, row.id)
+  return ok({ id: row.id, withdraw_status: to })
+}
+
+export function register(r: Router) {
+  r.get('/share/index', shareIndex)
+  r.post('/member/generateVipQRCode', invitation)
+  r.get('/share/invList', invitedUsers)
+  r.get('/share/sharerecode', commissionRecords)
+  r.get('/share/wallet', walletAnswer)
+  r.post('/share/withdraw', withdraw)
+  r.get('/share/withdrawrecode', withdrawalRecords)
+  r.dev('dev/withdrawal', settleWithdrawal)
+}
+
+// ---- demo data ------------------------------------------------------------------------------
+
+const INVITEE_NAMES = [
+  '苏婉清', '陈思远', '赵梓涵', '王一鸣', '刘雨桐', '周子墨', '吴佳怡', '郑浩然', '孙若溪', '李沐阳',
+  '何语嫣', '高俊熙', '林诗雨', '黄景行', '徐可欣', '马天佑', '朱安然', '胡晓彤', '郭明轩', '罗依依',
+  '梁辰逸', '宋清欢', '唐知夏', '韩煜城', '冯念慈',
+]
+const PURCHASES: { content: string; cents: number }[] = [
+  { content: '年卡会员', cents: 19800 },
+  { content: '季卡会员', cents: 6800 },
+  { content: '月卡会员', cents: 2800 },
+  { content: '小叶紫檀108颗手串', cents: 39900 },
+  { content: '沉香线香', cents: 8800 },
+  { content: '开光平安符', cents: 3990 },
+]
+
+export function seed(db: Database) {
+  const demo = db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number } | undefined
+  if (!demo || !isEmpty(db, 'commissions')) return
+  setKv(db, 'commission_rate_bp', getKv(db, 'commission_rate_bp', DEFAULT_RATE_BP))
+  const t = now()
+  db.transaction(() => {
+    const invitees = INVITEE_NAMES.map((name, i) => {
+      const joined = t - (60 - i * 2) * DAY - i * 3700
+      return insertWithId((id) =>
+        db
+          .prepare('INSERT INTO users (id, mobile, username, nick, gender, share_code, pid, pid_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+          .run(id, `1390000${String(i + 1).padStart(4, '0')}`, name, name, i % 2, `INV${String(i + 1).padStart(3, '0')}`, demo.id, joined, joined),
+      )
+    })
+    // Purchases over the past weeks; the last three are recent, so still frozen.
+    const days = [40, 36, 33, 29, 26, 22, 19, 15, 12, 9, 5, 2, 0.2]
+    days.forEach((daysAgo, i) => {
+      const p = PURCHASES[i % PURCHASES.length]
+      addCommission(db, invitees[(i * 7) % invitees.length], p.content, p.cents, Math.floor(t - daysAgo * DAY))
+    })
+    const book = (cents: number, status: number, target: string, reason: string, daysAgo: number) =>
+      insertWithId((id) =>
+        db
+          .prepare('INSERT INTO withdrawals (id, uid, cents, way, holder, target, status, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+          .run(id, demo.id, cents, target.startsWith('支付宝') ? 1 : 0, '林澄', target, status, reason, t - daysAgo * DAY),
+      )
+    book(5000, 1, '招商银行(尾号6688)', '', 20)
+    book(3000, 2, '支付宝(138****8000)', '支付宝账号与实名信息不一致，请核对后重新提交', 11)
+    book(1000, 0, '招商银行(尾号6688)', '', 1)
+  })()
+}

@@ -1,0 +1,189 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createStandIn, type StandIn } from '../src/app'
+import { insertWithId } from '../src/ids'
+import { centsOf, yuan } from '../src/money'
+import { addCommission } from '../src/routes/share'
+
+let standIn: StandIn
+let base = ''
+
+beforeAll(async () => {
+  standIn = await createStandIn(':memory:', { quiet: true, demo: true })
+  base = `http://127.0.0.1:${await standIn.listen(0)}`
+})
+afterAll(() => standIn.close())
+
+const api = (path: string) => `${base}/api_v3.php/mall/${path}`
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Body = { code: number; msg: string; data: any }
+
+async function call(path: string, fields: Record<string, unknown> = {}, method = 'GET') {
+  const res =
+    method === 'GET'
+      ? await fetch(api(path) + '?' + new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])))
+      : await fetch(api(path), { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) })
+  return { status: res.status, body: (await res.json()) as Body }
+}
+
+let seq = 0
+function addUser(name: string, pid: number | null = null) {
+  seq += 1
+  const mobile = `1370000${String(seq).padStart(4, '0')}`
+  return insertWithId((id) =>
+    standIn.db
+      .prepare('INSERT INTO users (id, mobile, username, share_code, pid, pid_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(id, mobile, name, `T${String(seq).padStart(5, '0')}`, pid, pid ? 1715300000 + seq : 0),
+  )
+}
+
+const DAY = 86400
+const longAgo = () => Math.floor(Date.now() / 1000) - 30 * DAY
+
+/** A distributor whose one invitee paid `cents` long enough ago for the commission to be free. */
+function distributorWith(cents: number) {
+  const uid = addUser('分销员')
+  const buyer = addUser('买家', uid)
+  addCommission(standIn.db, buyer, '年卡会员', cents, longAgo())
+  return uid
+}
+
+const walletOf = async (uid: number) => (await call('/share/wallet', { uid })).body.data.detail
+
+describe('money', () => {
+  it.each([
+    ['12', 1200],
+    ['12.5', 1250],
+    ['12.50', 1250],
+    ['0.10', 10],
+    ['12.345', null],
+    ['-1', null],
+    ['1e3', null],
+    ['abc', null],
+    ['', null],
+    [' 8.8 ', 880],
+  ])('"%s" reads as %s cents', (text, cents) => expect(centsOf(text)).toBe(cents))
+
+  it('commissions add up exactly: 0.10 + 0.20 is 0.30', async () => {
+    const uid = addUser('小额分销员')
+    const buyer = addUser('小额买家', uid)
+    addCommission(standIn.db, buyer, '开光平安符', 100, longAgo()) // 10 % of 1.00 = 0.10
+    addCommission(standIn.db, buyer, '开光平安符', 200, longAgo())
+    expect(await walletOf(uid)).toEqual({ share_money: '0.30', can_money: '0.30', frozen_money: '0.00' })
+    expect(yuan(-5)).toBe('-0.05')
+  })
+
+  it('a commission is rounded down to the cent, frozen for a week, and only for an invited buyer', async () => {
+    const uid = addUser('分销员甲')
+    const buyer = addUser('买家甲', uid)
+    expect(addCommission(standIn.db, addUser('无邀请人'), '年卡会员', 19800)).toBeNull()
+    addCommission(standIn.db, buyer, '沉香线香', 3999) // 399.9 cents → 399
+    expect(await walletOf(uid)).toEqual({ share_money: '3.99', can_money: '0.00', frozen_money: '3.99' })
+    const { body } = await call('/share/sharerecode', { uid })
+    expect(body.data.list).toEqual([expect.objectContaining({ child_name: '买家甲', content: '沉香线香', price: '3.99' })])
+  })
+})
+
+describe('withdrawal', () => {
+  const card = { name: '张三', way: 0, bank_name: '中国银行', bank_no: '6222020200001234567', ali_no: '' }
+
+  it.each([
+    ['a good card withdrawal', { price: '10' }, 200, '提现申请已提交'],
+    ['Alipay by mobile', { price: '5.5', way: 1, bank_name: '', bank_no: '', ali_no: '13912345678' }, 200, '提现申请已提交'],
+    ['below the minimum', { price: '4.99' }, 400, '提现金额不能小于5元'],
+    ['more than can be withdrawn', { price: '100.01' }, 400, '可提现金额不足'],
+    ['three decimals', { price: '12.345' }, 400, '请输入正确的提现金额'],
+    ['negative', { price: '-1' }, 400, '请输入正确的提现金额'],
+    ['exponent', { price: '1e3' }, 400, '请输入正确的提现金额'],
+    ['not a number', { price: 'abc' }, 400, '请输入正确的提现金额'],
+    ['zero', { price: '0' }, 400, '提现金额不能小于5元'],
+    ['an unknown way', { price: '10', way: 3 }, 400, '请选择提现方式'],
+    ['a short card number', { price: '10', bank_no: '62220202' }, 400, '请输入正确的银行卡号'],
+    ['a bad Alipay account', { price: '10', way: 1, ali_no: 'someone' }, 400, '请输入正确的支付宝账号'],
+    ['no name', { price: '10', name: '' }, 400, '请输入正确的姓名'],
+  ])('%s', async (_, fields, code, msg) => {
+    const uid = distributorWith(100000) // 10 % → 100.00 free
+    const { status, body } = await call('/share/withdraw', { uid, ...card, ...fields }, 'POST')
+    expect([status, body.code, body.msg]).toEqual([200, code, msg])
+    const left = code === 200 ? (10000 - centsOf(fields.price)!) : 10000
+    expect((await walletOf(uid)).can_money).toBe(yuan(left))
+  })
+
+  it('two requests at once for more than half the balance each: one is booked, the balance never goes below zero', async () => {
+    const uid = distributorWith(100000)
+    const answers = await Promise.all([0, 1, 2].map(() => call('/share/withdraw', { uid, ...card, price: '60' }, 'POST')))
+    expect(answers.map((a) => a.body.msg).sort()).toEqual(['可提现金额不足', '可提现金额不足', '提现申请已提交'])
+    expect(await walletOf(uid)).toEqual({ share_money: '100.00', can_money: '40.00', frozen_money: '0.00' })
+  })
+
+  it('records show each state; a refusal gives the money back; the full card number is never kept', async () => {
+    const uid = distributorWith(100000)
+    await call('/share/withdraw', { uid, ...card, price: '20' }, 'POST')
+    const [{ id }] = standIn.db.prepare('SELECT id FROM withdrawals WHERE uid = ?').all(uid) as { id: number }[]
+    expect(JSON.stringify(standIn.db.prepare('SELECT * FROM withdrawals WHERE uid = ?').all(uid))).not.toContain('6222020200001234567')
+
+    let { body } = await call('/share/withdrawrecode', { uid })
+    expect(body.data.list[0]).toMatchObject({ bank_name: '中国银行(尾号4567)', price: '20.00', withdraw_status: 0, withdraw_status_text: '审核中' })
+
+    expect((await call('dev/withdrawal', { id, to: 2, reason: '银行卡信息有误' }, 'POST')).status).toBe(200)
+    ;({ body } = await call('/share/withdrawrecode', { uid }))
+    expect(body.data.list[0]).toMatchObject({ withdraw_status: 2, withdraw_status_text: '已驳回', reason: '银行卡信息有误' })
+    expect((await walletOf(uid)).can_money).toBe('100.00')
+
+    await call('/share/withdraw', { uid, ...card, price: '30' }, 'POST')
+    const pending = standIn.db.prepare('SELECT id FROM withdrawals WHERE uid = ? AND status = 0').get(uid) as { id: number }
+    await call('dev/withdrawal', { id: pending.id, to: 1 }, 'POST')
+    expect(await walletOf(uid)).toEqual({ share_money: '70.00', can_money: '70.00', frozen_money: '0.00' })
+  })
+
+  it('refuses a visitor inside a 200 answer, which the page shows', async () => {
+    const { status, body } = await call('/share/withdraw', { uid: 0, ...card, price: '10' }, 'POST')
+    expect([status, body.code, body.msg]).toEqual([200, 400, '请先登录'])
+  })
+})
+
+describe('centre and team', () => {
+  it('pages the invited users by a growing size from the first row', async () => {
+    const uid = addUser('团队长')
+    for (let i = 0; i < 25; i++) addUser(`队员${i}`, uid)
+    const sizes = []
+    for (const num of [10, 20, 30]) {
+      const { body } = await call('/share/invList', { uid, page: 1, num })
+      sizes.push([body.data.list.length, body.data.count])
+    }
+    expect(sizes).toEqual([[10, 25], [20, 25], [25, 25]])
+    const { body } = await call('/share/invList', { uid, page: 1, num: 10 })
+    expect(body.data.list[0]).toEqual({ username: '队员24', pid_time_text: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
+    expect((await call('/share/invList', { uid, page: 1, num: '1e308' })).status).toBe(400)
+  })
+
+  it("hands out the account's code, a link the entry page keeps for registration, and its QR picture", async () => {
+    const uid = addUser('邀请人')
+    const { body } = await call('/member/generateVipQRCode', { uid }, 'POST')
+    const code = standIn.db.prepare('SELECT share_code FROM users WHERE id = ?').get(uid) as { share_code: string }
+    expect(body.data.user.share_code).toBe(code.share_code)
+    expect(body.data.user.share_url).toMatch(new RegExp(`#/pages/index/index\\?share_code=${code.share_code}$`))
+    const picture = await fetch(body.data.user.share_img)
+    expect(picture.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await picture.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  it("sums yesterday's, today's and all earnings", async () => {
+    const uid = addUser('收益人')
+    const buyer = addUser('常客', uid)
+    addCommission(standIn.db, buyer, '年卡会员', 19800)
+    addCommission(standIn.db, buyer, '月卡会员', 2800, Math.floor(Date.now() / 1000) - 40 * DAY)
+    const { body } = await call('/share/index', { uid })
+    expect(body.data).toEqual({ detail: { name: '收益人' }, yesterdaysum: '0.00', todaysum: '19.80', totalsum: '22.60' })
+  })
+
+  it('the demo account has a team, commissions, withdrawals of each state and money to withdraw', async () => {
+    const demo = standIn.db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }
+    expect((await call('/share/invList', { uid: demo.id, page: 1, num: 10 })).body.data.count).toBe(25)
+    const states = (await call('/share/withdrawrecode', { uid: demo.id })).body.data.list.map((w: { withdraw_status: number }) => w.withdraw_status)
+    expect(states.sort()).toEqual([0, 1, 2])
+    const w = await walletOf(demo.id)
+    expect(Number(w.can_money)).toBeGreaterThan(5)
+    expect(Number(w.frozen_money)).toBeGreaterThan(0)
+  })
+})
