@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closeBrowser, openApp, phone, topPage } from './support/browser'
+import { agreeAndSubmit, appUrl, closeBrowser, openApp, phone, topPage } from './support/browser'
 
 afterAll(closeBrowser)
 
@@ -20,14 +20,6 @@ async function openLogin(page: Page) {
   await expect.poll(() => title(page)).toBe('我的')
   await topPage(page).getByText('退出登录', { exact: true }).click()
   await expect.poll(() => title(page)).toBe('登录')
-}
-
-/** Presses "确认登录"/"注册", agrees in the privacy dialog it opens, and presses it again. */
-async function agreeAndSubmit(page: Page, label: string) {
-  const button = topPage(page).getByRole('button', { name: label, exact: true })
-  await button.click()
-  await page.locator('.privacy-dialog').getByRole('button', { name: '同意', exact: true }).click()
-  await button.click()
 }
 
 /** Picks a moment in the date picker's columns, then confirms it and its review. */

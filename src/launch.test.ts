@@ -115,6 +115,16 @@ describe('launch', () => {
     w.unmount()
   })
 
+  it("relaunching an entry page opened from an invitation link keeps its share code", async () => {
+    fakeServer().on('goods/config', { data: { setting: { check_flag: 0 } } })
+    const w = await startApp()
+    await reLaunch('/pages/index/index?share_code=AB12CD')
+    runLaunch()
+    await settle()
+    expect(currentPage()?.query).toEqual({ share_code: 'AB12CD' })
+    w.unmount()
+  })
+
   it('a failed settings call changes nothing', async () => {
     fakeServer().on('goods/config', { status: 500, body: { msg: 'down' } })
     store.set('setting', { mobile: 'old' })

@@ -57,8 +57,17 @@ export function runLaunch() {
       // answer was on its way, it is not about them: their login stays.
       if (!knowsUser && sameValue(store.get('uid'), uid)) {
         store.set('uid', 0)
-        void reLaunch(ENTRY_PAGE)
+        void reLaunch(entryAgain())
       }
     })
     .catch(() => undefined)
+}
+
+/**
+ * The entry page to relaunch. When the entry page is open already (perhaps still loading),
+ * its query goes along: an invitation link's `share_code` must reach it.
+ */
+function entryAgain(): string {
+  const top = currentPage()
+  return top && '/' + top.row.path === ENTRY_PAGE ? top.url : ENTRY_PAGE
 }

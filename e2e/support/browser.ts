@@ -107,3 +107,11 @@ export async function registerAndLogIn(page: Page, fields: { name?: string; birt
   await page.evaluate((id) => localStorage.setItem('clj:uid', JSON.stringify(id)), uid)
   return uid
 }
+
+/** Presses "确认登录"/"注册", agrees in the privacy dialog it opens, and presses it again. */
+export async function agreeAndSubmit(page: Page, label: string) {
+  const button = topPage(page).getByRole('button', { name: label, exact: true })
+  await button.click()
+  await page.locator('.privacy-dialog').getByRole('button', { name: '同意', exact: true }).click()
+  await button.click()
+}

@@ -1,0 +1,83 @@
+import { afterAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { agreeAndSubmit, appUrl, closeBrowser, logInDemo, openApp, phone, topPage } from './support/browser'
+
+afterAll(closeBrowser)
+
+const title = (page: Page) => topPage(page).locator('.fw-titlebar__title').textContent()
+
+/** Registers a new account from the page the invitation link opened. */
+async function registerFromInvitation(page: Page, name: string, mobile: string) {
+  await topPage(page).getByText('我的', { exact: true }).click()
+  await topPage(page).getByText('登录 / 注册', { exact: true }).click()
+  await topPage(page).getByText('没有账号，去注册', { exact: true }).click()
+  await expect.poll(() => title(page)).toBe('注册')
+  const form = topPage(page)
+  await form.getByPlaceholder('请输入姓名').fill(name)
+  await form.getByPlaceholder('请输入手机号码').fill(mobile)
+  await form.getByRole('button', { name: '发送', exact: true }).click()
+  await form.getByPlaceholder('请输入验证码').fill(inject('demoCode'))
+  await form.getByPlaceholder('请输入密码,6-16位英文数字和下划线').fill('invited_1')
+  await form.getByPlaceholder('请确认密码').fill('invited_1')
+  await agreeAndSubmit(page, '注册')
+  await expect.poll(() => title(page), { timeout: 8000 }).toBe('首页')
+}
+
+describe('distribution', () => {
+  it('invites a second account by its link, lists it, and withdraws from the wallet', async () => {
+    const { context, page } = await phone()
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl().replace(/\/$/, '') })
+    await openApp(page)
+    await logInDemo(page)
+    await page.evaluate(() => history.replaceState(history.state, '', '#/pages/distribution/distribution'))
+    await page.reload()
+    await expect.poll(() => topPage(page).locator('.dist-page__name').textContent()).toBe('林澄')
+    await expect.poll(() => topPage(page).locator('.dist-page__qr img').isVisible()).toBe(true)
+
+    await topPage(page).getByText('邀请好友', { exact: true }).click()
+    await expect.poll(() => title(page)).toBe('邀请好友')
+    await topPage(page).getByRole('button', { name: '复制注册邀请码' }).click()
+    await expect.poll(() => page.getByText('复制成功', { exact: true }).isVisible()).toBe(true)
+    const code = await page.evaluate(() => navigator.clipboard.readText())
+    await topPage(page).getByRole('button', { name: '复制H5分享链接' }).click()
+    const link = await page.evaluate(() => navigator.clipboard.readText())
+    expect(link).toContain('share_code=' + code)
+
+    // Someone else opens the link and registers: they join the demo account's team.
+    const friend = await phone()
+    await friend.page.goto(link)
+    await friend.page.getByRole('button', { name: '同意并接受' }).click()
+    const mobile = '136' + String(Date.now()).slice(-8)
+    await registerFromInvitation(friend.page, '受邀好友', mobile)
+    await friend.context.close()
+
+    await page.goBack()
+    await topPage(page).getByText('我邀请的', { exact: true }).click()
+    await expect.poll(() => title(page)).toBe('我的下级')
+    // The newest member comes first.
+    await expect.poll(() => topPage(page).locator('.team-page__name').first().textContent()).toBe('受邀好友')
+    await page.goBack()
+
+    await topPage(page).getByText('我的钱包', { exact: true }).click()
+    const available = topPage(page).locator('.wallet-page__col strong').first()
+    await expect.poll(() => available.textContent()).toMatch(/^\d+\.\d\d$/)
+    const before = Number(await available.textContent())
+    await topPage(page).getByRole('button', { name: '立即提现' }).click()
+    await topPage(page).getByText('提现到银行卡', { exact: true }).click()
+    const sheet = page.locator('.payout-sheet')
+    await sheet.getByLabel('提现金额').fill('10')
+    await sheet.getByLabel('姓名:').fill('林澄')
+    await sheet.getByLabel('银行名称:').fill('招商银行')
+    await sheet.getByLabel('银行卡号:').fill('6225880212345678')
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.getByText('提现申请已提交', { exact: true }).isVisible()).toBe(true)
+    await page.locator('.payout-sheet .van-popup__close-icon').click()
+    await topPage(page).getByText('提现明细', { exact: true }).click()
+    await expect.poll(() => topPage(page).locator('.payout-page__row').first().textContent()).toContain('审核中')
+    await expect.poll(() => topPage(page).locator('.payout-page__row').first().textContent()).toContain('招商银行(尾号5678)')
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(async () => Number(await available.textContent())).toBeCloseTo(before - 10, 2)
+    await context.close()
+  })
+})
