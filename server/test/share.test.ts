@@ -100,7 +100,7 @@ describe('withdrawal', () => {
     ['an unknown way', { price: '10', way: 3 }, 400, '请选择提现方式'],
     ['a short card number', { price: '10', bank_no: '62220202' }, 400, '请输入正确的银行卡号'],
     ['a bad Alipay account', { price: '10', way: 1, ali_no: 'someone' }, 400, '请输入正确的支付宝账号'],
-    ['no name', { price: '10', name: '' }, 400, '请输入正确的姓名'],
+    ['no name', { price: '10', name: '' }, 400, '请输入姓名'],
   ])('%s', async (_, fields, code, msg) => {
     const uid = distributorWith(100000) // 10 % → 100.00 free
     const { status, body } = await call('/share/withdraw', { uid, ...card, ...fields }, 'POST')

@@ -2,10 +2,12 @@ import type { Database } from 'better-sqlite3'
 import QRCode from 'qrcode'
 import { findUser } from '../accounts'
 import { getKv, isEmpty, setKv } from '../db'
-import { answer, int, ok, refuse, text, type Ctx, type Reply } from '../http'
+import { answer, ok, refuse, Refusal, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
 import { centsOf, yuan } from '../money'
 import type { Router } from '../router'
+import { idField, intField, pageParams, textField } from '../validate'
+import { demoAccountId } from './account'
 
 /**
  * Distribution: members invite others, earn a commission on what those people pay for, and
@@ -143,12 +145,10 @@ async function invitation(ctx: Ctx): Promise<Reply> {
 function invitedUsers(ctx: Ctx): Reply {
   const user = findUser(ctx.db, ctx.uid)
   if (!user) return NOT_LOGGED_IN()
-  const page = int(ctx.fields.page, 1)
-  const num = int(ctx.fields.num, 10)
-  if (page < 1 || page > 10000 || num < 1 || num > 200) return refuse('分页参数不正确')
+  const { num, offset } = pageParams(ctx, { num: 10, maxNum: 200 })
   const rows = ctx.db
     .prepare('SELECT username, nick, pid_time, created_at FROM users WHERE pid = ? ORDER BY pid_time DESC, created_at DESC LIMIT ? OFFSET ?')
-    .all(user.id, num, (page - 1) * num) as { username: string; nick: string; pid_time: number; created_at: number }[]
+    .all(user.id, num, offset) as { username: string; nick: string; pid_time: number; created_at: number }[]
   const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE pid = ?').get(user.id) as { n: number }).n
   return ok({ list: rows.map((u) => ({ username: u.username || u.nick, pid_time_text: chinaTimeText(u.pid_time || u.created_at) })), count })
 }
@@ -173,31 +173,26 @@ function walletAnswer(ctx: Ctx): Reply {
 const MOBILE = /^1\d{10}$/
 const EMAIL = /^[\w.+-]{1,64}@[\w-]{1,63}(\.[\w-]{1,63})+$/
 
-/** Checks a withdrawal form; the refusal text, or what to book. */
-function readWithdrawal(ctx: Ctx): { refusal: string } | { cents: number; way: number; holder: string; target: string } {
+/** Reads a withdrawal form, refusing (inside a 200 answer) what cannot be booked. */
+function readWithdrawal(ctx: Ctx): { cents: number; way: number; holder: string; target: string } {
   const cents = centsOf(ctx.fields.price)
-  if (cents === null) return { refusal: '请输入正确的提现金额' }
-  if (cents < MIN_WITHDRAWAL) return { refusal: `提现金额不能小于${yuan(MIN_WITHDRAWAL).replace(/\.00$/, '')}元` }
-  const holder = text(ctx.fields.name)
-  if (!holder || [...holder].length > 20) return { refusal: '请输入正确的姓名' }
-  const way = String(ctx.fields.way ?? '').trim()
-  if (way === '0') {
-    const bank = text(ctx.fields.bank_name)
-    const cardNo = text(ctx.fields.bank_no).replace(/\s+/g, '')
-    if (!bank || [...bank].length > 20) return { refusal: '请输入正确的银行名称' }
-    if (!/^\d{12,19}$/.test(cardNo)) return { refusal: '请输入正确的银行卡号' }
-    return { cents, way: 0, holder, target: `${bank}(尾号${cardNo.slice(-4)})` }
+  if (cents === null) throw new Refusal('请输入正确的提现金额')
+  if (cents < MIN_WITHDRAWAL) throw new Refusal(`提现金额不能小于${yuan(MIN_WITHDRAWAL).replace(/\.00$/, '')}元`)
+  const holder = textField(ctx, 'name', { label: '姓名', max: 20, required: true })
+  const way = intField(ctx, 'way', { label: '提现方式', min: 0, max: 1, msg: '请选择提现方式' })
+  if (way === 0) {
+    const bank = textField(ctx, 'bank_name', { label: '银行名称', max: 20, required: true })
+    const cardNo = textField(ctx, 'bank_no', { label: '银行卡号', max: 30, required: true }).replace(/\s+/g, '')
+    if (!/^\d{12,19}$/.test(cardNo)) throw new Refusal('请输入正确的银行卡号')
+    return { cents, way, holder, target: `${bank}(尾号${cardNo.slice(-4)})` }
   }
-  if (way === '1') {
-    const account = text(ctx.fields.ali_no)
-    if (MOBILE.test(account)) return { cents, way: 1, holder, target: `支付宝(${account.slice(0, 3)}****${account.slice(7)})` }
-    if (EMAIL.test(account) && account.length <= 100) {
-      const [name, domain] = account.split('@')
-      return { cents, way: 1, holder, target: `支付宝(${name.slice(0, 2)}***@${domain})` }
-    }
-    return { refusal: '请输入正确的支付宝账号' }
+  const account = textField(ctx, 'ali_no', { label: '支付宝账号', max: 100, required: true })
+  if (MOBILE.test(account)) return { cents, way, holder, target: `支付宝(${account.slice(0, 3)}****${account.slice(7)})` }
+  if (EMAIL.test(account)) {
+    const [name, domain] = account.split('@')
+    return { cents, way, holder, target: `支付宝(${name.slice(0, 2)}***@${domain})` }
   }
-  return { refusal: '请选择提现方式' }
+  throw new Refusal('请输入正确的支付宝账号')
 }
 
 /**
@@ -208,7 +203,6 @@ function withdraw(ctx: Ctx): Reply {
   const user = findUser(ctx.db, ctx.uid)
   if (!user) return answer(400, '请先登录')
   const form = readWithdrawal(ctx)
-  if ('refusal' in form) return answer(400, form.refusal)
   // Balance check and booking in one transaction: two requests at once can't both spend it.
   const refusal = ctx.db.transaction(() => {
     if (form.cents > wallet(ctx.db, user.id).available) return '可提现金额不足'
@@ -245,15 +239,17 @@ function withdrawalRecords(ctx: Ctx): Reply {
  * named by `id`, or the newest one of the account with `mobile`. A refusal returns the money.
  */
 function settleWithdrawal(ctx: Ctx): Reply {
-  const to = int(ctx.fields.to, -1)
-  if (to !== 1 && to !== 2) return refuse('to 只能为 1（已到账）或 2（已驳回）')
+  const to = intField(ctx, 'to', { label: '审核结果', min: 1, max: 2, msg: 'to 只能为 1（已到账）或 2（已驳回）' })
+  const id = idField(ctx, 'id', { label: '提现' })
   const row = (
-    ctx.fields.id !== undefined
-      ? ctx.db.prepare('SELECT id FROM withdrawals WHERE id = ? AND status = 0').get(int(ctx.fields.id))
-      : ctx.db.prepare('SELECT w.id FROM withdrawals w JOIN users u ON u.id = w.uid WHERE u.mobile = ? AND w.status = 0 ORDER BY w.created_at DESC').get(text(ctx.fields.mobile))
+    id
+      ? ctx.db.prepare('SELECT id FROM withdrawals WHERE id = ? AND status = 0').get(id)
+      : ctx.db
+          .prepare('SELECT w.id FROM withdrawals w JOIN users u ON u.id = w.uid WHERE u.mobile = ? AND w.status = 0 ORDER BY w.created_at DESC')
+          .get(textField(ctx, 'mobile', { label: '手机号', max: 11 }))
   ) as { id: number } | undefined
   if (!row) return refuse('没有待审核的提现', 404)
-  const reason = to === 2 ? text(ctx.fields.reason).slice(0, 60) || '账户信息有误，请核对后重新提交' : ''
+  const reason = to === 2 ? textField(ctx, 'reason', { label: '驳回原因', max: 60 }) || '账户信息有误，请核对后重新提交' : ''
   ctx.db.prepare('UPDATE withdrawals SET status = ?, reason = ? WHERE id = ?').run(to, reason, row.id)
   return ok({ id: row.id, withdraw_status: to })
 }
@@ -264,7 +260,7 @@ export function register(r: Router) {
   r.get('/share/invList', invitedUsers)
   r.get('/share/sharerecode', commissionRecords)
   r.get('/share/wallet', walletAnswer)
-  r.post('/share/withdraw', withdraw)
+  r.post('/share/withdraw', withdraw, { refusalsInBody: true })
   r.get('/share/withdrawrecode', withdrawalRecords)
   r.dev('dev/withdrawal', settleWithdrawal)
 }
@@ -286,8 +282,9 @@ const PURCHASES: { content: string; cents: number }[] = [
 ]
 
 export function seed(db: Database) {
-  const demo = db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number } | undefined
-  if (!demo || !isEmpty(db, 'commissions')) return
+  const demoId = demoAccountId(db)
+  if (demoId === null || !isEmpty(db, 'commissions')) return
+  const demo = { id: demoId }
   setKv(db, 'commission_rate_bp', getKv(db, 'commission_rate_bp', DEFAULT_RATE_BP))
   const t = now()
   db.transaction(() => {
