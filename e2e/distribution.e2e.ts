@@ -71,7 +71,7 @@ describe('distribution', () => {
     await sheet.getByLabel('银行卡号:').fill('6225880212345678')
     await sheet.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByText('提现申请已提交', { exact: true }).isVisible()).toBe(true)
-    await page.locator('.payout-sheet .van-popup__close-icon').click()
+    await page.locator('.payout-sheet').getByRole('button', { name: '关闭' }).click()
     await topPage(page).getByText('提现明细', { exact: true }).click()
     await expect.poll(() => topPage(page).locator('.payout-page__row').first().textContent()).toContain('审核中')
     await expect.poll(() => topPage(page).locator('.payout-page__row').first().textContent()).toContain('招商银行(尾号5678)')

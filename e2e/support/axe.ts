@@ -41,6 +41,15 @@ export const SCREENS: ScreenToCheck[] = [
   { path: '/pages/test/test' },
   { path: '/pages/license/license' },
   { path: '/pages/vip/vip' },
+  { path: '/pages/distribution/distribution' },
+  { path: '/pages/distribution/subordinate' },
+  { path: '/pages/distribution/distributionDetails' },
+  { path: '/pages/distribution/myMallet' },
+  { path: '/pages/distribution/myMallet', name: 'wallet, frozen money explained', then: (page) => topPage(page).getByText('冻结金额').click() },
+  { path: '/pages/distribution/TiXian' },
+  { path: '/pages/distribution/TiXian', name: 'withdrawal sheet', then: (page) => topPage(page).getByText('提现到银行卡', { exact: true }).click() },
+  { path: '/pages/distribution/moneyDetail' },
+  { path: '/pages/distribution/InviteFriends' },
   { path: '/pages/login/reset' },
   {
     // The stand-in's privacy policy, framed: built once the journey knows where the stand-in runs.

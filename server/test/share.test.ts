@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from '../src/app'
 import { insertWithId } from '../src/ids'
 import { centsOf, yuan } from '../src/money'
+import { settlePayment } from '../src/routes/payment'
 import { addCommission } from '../src/routes/share'
 
 let standIn: StandIn
@@ -81,6 +82,22 @@ describe('money', () => {
     expect(await walletOf(uid)).toEqual({ share_money: '3.99', can_money: '0.00', frozen_money: '3.99' })
     const { body } = await call('/share/sharerecode', { uid })
     expect(body.data.list).toEqual([expect.objectContaining({ child_name: '买家甲', content: '沉香线香', price: '3.99' })])
+  })
+})
+
+describe('commissions from payments', () => {
+  it("a membership an invited user pays at the cashier earns the inviter 10 %, frozen for a week, once", async () => {
+    const uid = addUser('推荐人')
+    const buyer = addUser('新会员', uid)
+    const meals = (await call('/member/getVipMeal', { uid: buyer }, 'POST')).body.data.list as { id: number; title: string; price: string }[]
+    const yearly = meals.find((m) => m.title.includes('年卡'))!
+    const { body } = await call('member/tobevip', { uid: buyer, mid: yearly.id }, 'POST')
+    const token = new URL(body.data.url).searchParams.get('token')!
+    settlePayment(standIn.db, token, 'pay')
+    settlePayment(standIn.db, token, 'pay')
+    expect(await walletOf(uid)).toEqual({ share_money: '19.80', can_money: '0.00', frozen_money: '19.80' })
+    const records = (await call('/share/sharerecode', { uid })).body.data.list
+    expect(records).toEqual([expect.objectContaining({ child_name: '新会员', content: yearly.title, price: '19.80' })])
   })
 })
 

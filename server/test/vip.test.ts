@@ -189,7 +189,7 @@ describe('the member menu', () => {
 
   it('names the three tools and the pages of the others, with rights by membership', async () => {
     const entries = (await menu(addUser(1, 20))).menu_list as Record<string, unknown>[]
-    expect(entries.map((e) => e.title)).toEqual(['本年运程', '本月运程', '幸运数字', '吉凶方位', '合婚合财', '八字排盘', '奇门遁甲', '灯下数', '急事专问'])
+    expect(entries.map((e) => e.title)).toEqual(['本年运程', '本月运程', '幸运数字', '吉凶方位', '合婚合财', '八字排盘', '奇门遁甲', '灯下数', '急事专问', '分销中心'])
     expect(entries.filter((e) => ['XYSZ', 'FSJX', 'HHHC'].includes(String(e.value))).map((e) => e.title)).toEqual(['幸运数字', '吉凶方位', '合婚合财'])
     expect(entries.find((e) => e.title === '本年运程')?.url).toBe('/pages/lukeyNumber/benNianYunShi')
     const locked = entries.filter((e) => !e.has_auth)
@@ -197,9 +197,9 @@ describe('the member menu', () => {
   })
 
   it.each([
-    ['a visitor', 0, 9],
-    ['a non-member', -1, 9],
-    ['a lapsed member', -2, 9],
+    ['a visitor', 0, 10],
+    ['a non-member', -1, 10],
+    ['a lapsed member', -2, 10],
     ['an annual member', 3, 0],
   ])('%s has %i entries locked', async (_, kind, lockedCount) => {
     const uid = kind === 0 ? 0 : kind === -1 ? addUser() : kind === -2 ? addUser(3, -1) : addUser(3, 300)

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { ok, refuse, text, type Ctx, type Reply } from '../http'
 import type { Router } from '../router'
 import { wholeNumber } from '../validate'
+import { yuan } from '../money'
 
 /**
  * Payments. A sale (a membership, a shop order) is an unpaid row of `orders`; starting its
@@ -40,8 +41,6 @@ export type OrderKind = 'vip' | 'shop'
 
 const now = () => Math.floor(Date.now() / 1000)
 
-/** Integer cents as the service writes money: 19800 → "198.00". */
-export const yuan = (cents: number) => `${Math.trunc(cents / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`
 
 /** What each kind of sale does once its order is paid; run inside the settling transaction. */
 const fulfil = new Map<OrderKind, (db: Database, orderId: number) => void>()
@@ -50,6 +49,19 @@ const fulfil = new Map<OrderKind, (db: Database, orderId: number) => void>()
 export function onOrderPaid(kind: OrderKind, fn: (db: Database, orderId: number) => void) {
   fulfil.set(kind, fn)
 }
+
+/** A paid order as every listener hears of it: who paid how much for what. */
+export interface PaidOrder {
+  kind: OrderKind
+  orderId: number
+  uid: number
+  amount: number
+  title: string
+}
+
+/** What runs after any order is paid, whatever was sold (the inviter's commission); one entry per function. */
+const paidListeners = new Set<(db: Database, order: PaidOrder) => void>()
+export const onAnyOrderPaid = (fn: (db: Database, order: PaidOrder) => void) => void paidListeners.add(fn)
 
 /** The cashier is a page of its own, outside the API: the app frames it, and a frame may have no origin to send. */
 const CASHIER_PATH = 'pay/cashier'
@@ -96,7 +108,11 @@ export function settlePayment(db: Database, token: string, act: 'pay' | 'cancel'
     db.prepare("UPDATE payments SET status = ?, settled_at = ? WHERE id = ? AND status = 'open'").run(status, now(), p.id)
     if (act === 'pay') {
       const changed = db.prepare('UPDATE orders SET ispay = 1, paid_at = ? WHERE id = ? AND ispay = 0').run(now(), p.order_id).changes
-      if (changed === 1) fulfil.get(p.kind)?.(db, p.order_id)
+      if (changed === 1) {
+        fulfil.get(p.kind)?.(db, p.order_id)
+        const { uid } = db.prepare('SELECT uid FROM orders WHERE id = ?').get(p.order_id) as { uid: number }
+        for (const fn of paidListeners) fn(db, { kind: p.kind, orderId: p.order_id, uid, amount: p.amount, title: p.title })
+      }
       // Any other open payment of this order is void now.
       db.prepare("UPDATE payments SET status = 'cancelled', settled_at = ? WHERE order_id = ? AND status = 'open'").run(now(), p.order_id)
     }

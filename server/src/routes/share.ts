@@ -8,6 +8,7 @@ import { centsOf, yuan } from '../money'
 import type { Router } from '../router'
 import { idField, intField, pageParams, textField } from '../validate'
 import { demoAccountId } from './account'
+import { onAnyOrderPaid, type PaidOrder } from './payment'
 
 /**
  * Distribution: members invite others, earn a commission on what those people pay for, and
@@ -254,7 +255,11 @@ function settleWithdrawal(ctx: Ctx): Reply {
   return ok({ id: row.id, withdraw_status: to })
 }
 
+/** Every paid order, a membership or a shop order, earns the buyer's inviter a commission. */
+const creditInviter = (db: Database, order: PaidOrder) => void addCommission(db, order.uid, order.title, order.amount)
+
 export function register(r: Router) {
+  onAnyOrderPaid(creditInviter)
   r.get('/share/index', shareIndex)
   r.post('/member/generateVipQRCode', invitation)
   r.get('/share/invList', invitedUsers)

@@ -8,7 +8,8 @@ import { parseBirthday } from '../profiles'
 import type { Router } from '../router'
 import { intField, textField, wholeNumber } from '../validate'
 import { wantsAddress } from './reading'
-import { onOrderPaid, startPayment, yuan } from './payment'
+import { yuan } from '../money'
+import { onOrderPaid, startPayment } from './payment'
 
 /**
  * The VIP membership: the plans on sale, buying one through the cashier, the member menu with
@@ -146,6 +147,7 @@ const MENU: readonly MenuEntry[] = [
   { img: 'qimen', title: '奇门遁甲', value: 'QMDJ', url: '/pages/qimen/qimenInfo' },
   { img: 'dengxia', title: '灯下数', value: 'DXS', url: '/pages/tab/wheelSelector' },
   { img: 'jishi', title: '急事专问', value: 'JSZW', url: '/pages/urgeTrouble/urgeTrouble', annual: true },
+  { img: 'fenxiao', title: '分销中心', value: 'FXZX', url: '/pages/distribution/distribution' },
 ]
 
 function menuFor(lvl: number) {
