@@ -20,3 +20,10 @@ export function centsOf(value: unknown): number | null {
   if (!m) return null
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
+
+/** A price written in our own data ("19.90", "168") as cents; a malformed one is a bug, so it throws. */
+export function priceCents(text: string): number {
+  const cents = centsOf(text)
+  if (cents === null) throw new Error(`not a price: ${text}`)
+  return cents
+}

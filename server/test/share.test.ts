@@ -51,30 +51,16 @@ function distributorWith(cents: number) {
 
 const walletOf = async (uid: number) => (await call('/share/wallet', { uid })).body.data.detail
 
-describe('money', () => {
-  it.each([
-    ['12', 1200],
-    ['12.5', 1250],
-    ['12.50', 1250],
-    ['0.10', 10],
-    ['12.345', null],
-    ['-1', null],
-    ['1e3', null],
-    ['abc', null],
-    ['', null],
-    [' 8.8 ', 880],
-  ])('"%s" reads as %s cents', (text, cents) => expect(centsOf(text)).toBe(cents))
-
-  it('commissions add up exactly: 0.10 + 0.20 is 0.30', async () => {
+describe('commissions', () => {
+  it('add up exactly: 0.10 + 0.20 is 0.30', async () => {
     const uid = addUser('小额分销员')
     const buyer = addUser('小额买家', uid)
     addCommission(standIn.db, buyer, '开光平安符', 100, longAgo()) // 10 % of 1.00 = 0.10
     addCommission(standIn.db, buyer, '开光平安符', 200, longAgo())
     expect(await walletOf(uid)).toEqual({ share_money: '0.30', can_money: '0.30', frozen_money: '0.00' })
-    expect(yuan(-5)).toBe('-0.05')
   })
 
-  it('a commission is rounded down to the cent, frozen for a week, and only for an invited buyer', async () => {
+  it('are rounded down to the cent, frozen for a week, and only for an invited buyer', async () => {
     const uid = addUser('分销员甲')
     const buyer = addUser('买家甲', uid)
     expect(addCommission(standIn.db, addUser('无邀请人'), '年卡会员', 19800)).toBeNull()

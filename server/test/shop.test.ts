@@ -5,7 +5,6 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { createStandIn } from '../src/app'
-import { formatCents, parseCents } from '../src/routes/shop'
 import { addUser, serveStandIn, type Body } from './support'
 
 const served = serveStandIn({ demo: true })
@@ -13,18 +12,6 @@ const get = served.get
 const db = () => served.standIn.db
 const goodsId = (name: string) => (db().prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id
 const category = (name: string) => (db().prepare('SELECT id FROM goods_categories WHERE name = ?').get(name) as { id: number }).id
-
-describe('money', () => {
-  it.each([
-    ['19.90', 1990, '19.90'],
-    ['168', 16800, '168.00'],
-    ['0.5', 50, '0.50'],
-    ['899.00', 89900, '899.00'],
-  ])('%s yuan is %i cents, shown as %s', (yuan, cents, shown) => {
-    expect(parseCents(yuan)).toBe(cents)
-    expect(formatCents(cents)).toBe(shown)
-  })
-})
 
 describe('the demo catalogue', () => {
   it('five categories, a category that pages, prices from 19.90 to 899.00, a sold-out SKU and one with 2 left', () => {

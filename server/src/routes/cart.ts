@@ -2,9 +2,10 @@ import type { Database } from 'better-sqlite3'
 import { absoluteUrl } from '../accounts'
 import { ok, Refusal, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
+import { yuan } from '../money'
 import type { Router } from '../router'
 import { idField, intField, textField } from '../validate'
-import { formatCents, requestedGoods, requireUser, shopPage, skusOf, specGroups, specText } from './shop'
+import { requestedGoods, requireUser, shopPage, skusOf, specGroups, specText } from './shop'
 
 /**
  * One cart per user, kept here: a line per goods and SKU key, with its quantity and whether it
@@ -82,12 +83,12 @@ export function cartReply(db: Database, uid: number, origin: string) {
       goods_name: l.goods_name,
       goods_image: absoluteUrl(origin, l.goods_image),
       spec_name: l.spec_name,
-      goods_price: formatCents(l.price),
+      goods_price: yuan(l.price),
       goods_num: l.num,
       selected: !!l.selected,
     })),
     cartCount: lines.reduce((n, l) => n + l.num, 0),
-    cartPrice: formatCents(selected.reduce((sum, l) => sum + l.price * l.num, 0)),
+    cartPrice: yuan(selected.reduce((sum, l) => sum + l.price * l.num, 0)),
     selectNum: selected.length,
     selectAll: lines.length > 0 && selected.length === lines.length,
   }

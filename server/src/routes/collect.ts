@@ -1,7 +1,7 @@
 import { absoluteUrl } from '../accounts'
 import { ok, type Ctx } from '../http'
+import { yuan } from '../money'
 import type { Router } from '../router'
-import { formatCents } from './shop'
 
 /** The users' favourites: goods of the shop's catalogue (routes/shop.ts) a user keeps. */
 export const schema = `
@@ -30,6 +30,6 @@ export function register(r: Router) {
          WHERE c.uid = ? ORDER BY c.id DESC`,
       )
       .all(ctx.uid) as CollectRow[]
-    return ok({ list: rows.map((g) => ({ ...g, price: formatCents(g.price), image_text: absoluteUrl(ctx.origin, g.image_text) })) })
+    return ok({ list: rows.map((g) => ({ ...g, price: yuan(g.price), image_text: absoluteUrl(ctx.origin, g.image_text) })) })
   })
 }

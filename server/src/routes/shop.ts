@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { absoluteUrl, findUser } from '../accounts'
 import { isEmpty } from '../db'
 import { ok, Refusal, text, type Ctx, type Reply } from '../http'
+import { priceCents, yuan } from '../money'
 import type { Router } from '../router'
 import { idField, pageParams, textField, wholeNumber } from '../validate'
 import { CATALOG, type SeedGoods } from '../shop/catalog'
@@ -76,20 +77,6 @@ CREATE INDEX IF NOT EXISTS goods_comments_gid ON goods_comments(gid, created_at)
 `
 
 // ---- money ---------------------------------------------------------------------------------
-
-/** Integer cents as the app shows them: 22770 → "227.70". */
-export function formatCents(cents: number): string {
-  const c = Math.trunc(cents)
-  const abs = Math.abs(c)
-  return `${c < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/** A price written in yuan ("19.90", "168") as integer cents, read digit by digit (never through a float). */
-export function parseCents(yuan: string): number {
-  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(yuan.trim())
-  if (!m) throw new Error(`not a price: ${yuan}`)
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
 
 // ---- refusals and field readers ------------------------------------------------------------
 
@@ -201,7 +188,7 @@ function listItem(ctx: Ctx, g: GoodsRow, counts: Map<number, number>) {
     id: g.id,
     name: g.name,
     describe: g.describe,
-    price: formatCents(g.price),
+    price: yuan(g.price),
     image_text: picture(ctx, g.image_text),
     use_attr: hasSpecs(ctx.db, g.id),
     cartcount: counts.get(g.id) ?? 0,
@@ -228,7 +215,7 @@ function goodsDetail(ctx: Ctx): Reply {
       key: s.spec_key,
       key_name: shown,
       spec_key: `已选：${shown}`,
-      price: formatCents(s.price),
+      price: yuan(s.price),
       pic: s.pic ? picture(ctx, s.pic) : '',
     }
   })
@@ -382,7 +369,7 @@ function upgradeGoods(db: Database) {
       for (const g of old) {
         let price = 0
         try {
-          price = parseCents(String(g.price ?? '0'))
+          price = priceCents(String(g.price ?? '0'))
         } catch {
           price = 0
         }
@@ -401,7 +388,7 @@ function seedGoods(db: Database, cid: number, g: SeedGoods, sort: number, now: n
     cid,
     name: g.name,
     describe: g.describe,
-    price: parseCents(g.specs ? g.skus!.map((s) => s.price).sort((a, b) => parseCents(a) - parseCents(b))[0] : g.price!),
+    price: priceCents(g.specs ? g.skus!.map((s) => s.price).sort((a, b) => priceCents(a) - priceCents(b))[0] : g.price!),
     image_text: `upload/sys/image/standin/${g.pic}.png`,
     big_image_text: `upload/sys/image/standin/${g.pic}.png`,
     images: JSON.stringify([g.pic, ...(g.views ?? [])].map((p) => `upload/sys/image/standin/${p}.png`)),
@@ -438,7 +425,7 @@ function seedGoods(db: Database, cid: number, g: SeedGoods, sort: number, now: n
     const addSku = db.prepare('INSERT INTO goods_skus (gid, spec_key, price, stock, pic) VALUES (?, ?, ?, ?, ?)')
     for (const s of g.skus!) {
       const key = s.values.map((v, i) => valueIds[i].get(v)).join('_')
-      addSku.run(gid, key, parseCents(s.price), s.stock, s.pic ? `upload/sys/image/standin/${s.pic}.png` : '')
+      addSku.run(gid, key, priceCents(s.price), s.stock, s.pic ? `upload/sys/image/standin/${s.pic}.png` : '')
     }
   }
   const addComment = db.prepare('INSERT INTO goods_comments (gid, nick, com_info, images, spec_key_name, created_at) VALUES (?, ?, ?, ?, ?, ?)')
