@@ -25,7 +25,7 @@ async function registerFromInvitation(page: Page, name: string, mobile: string) 
 
 describe('distribution', () => {
   it('invites a second account by its link, lists it, and withdraws from the wallet', async () => {
-    const { context, page } = await phone()
+    const { context, page } = await phone({ acceptDownloads: true })
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl().replace(/\/$/, '') })
     await openApp(page)
     await logInDemo(page)
@@ -39,6 +39,13 @@ describe('distribution', () => {
     await topPage(page).getByRole('button', { name: '复制注册邀请码' }).click()
     await expect.poll(() => page.getByText('复制成功', { exact: true }).isVisible()).toBe(true)
     const code = await page.evaluate(() => navigator.clipboard.readText())
+    // The picture opens in the viewer, which keeps it as a file.
+    await topPage(page).getByRole('button', { name: '查看邀请二维码' }).click()
+    const saved = page.waitForEvent('download')
+    await page.getByRole('button', { name: '保存图片' }).click()
+    expect((await saved).suggestedFilename()).toBe(code.toLowerCase() + '.png')
+    await page.locator('.van-image-preview__image').first().tap()
+    await expect.poll(() => page.locator('.picture-actions').count()).toBe(0)
     await topPage(page).getByRole('button', { name: '复制H5分享链接' }).click()
     const link = await page.evaluate(() => navigator.clipboard.readText())
     expect(link).toContain('share_code=' + code)

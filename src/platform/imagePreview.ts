@@ -1,6 +1,9 @@
 import { createApp, h, ref, type VNodeChild } from 'vue'
 import { ImagePreview } from 'vant/es/image-preview'
+import { toast } from './ui'
+import { canSharePictures, savePicture, sharePicture } from './pictureFile'
 import 'vant/es/image-preview/style/index'
+import './pictureActions.css'
 
 /**
  * The full-screen picture viewer behind `device.previewImage`. Loaded on first use only, so
@@ -16,9 +19,23 @@ export interface PreviewOptions {
   cover?: (shown: { index: number; url: string; close: () => void }) => VNodeChild
   /** Runs once the preview has closed. */
   onClose?: () => void
+  /** Offers "保存图片" and, where the system can take files, "分享" for the picture shown. */
+  actions?: boolean
 }
 
 let closeShown: (() => void) | null = null
+
+/** What shows when the picture cannot be fetched to keep or share it. */
+export const SAVE_FAILED = '保存失败，请长按图片保存'
+
+/** The viewer's own buttons for the picture shown: keep it, and share it where that can be done. */
+function pictureActions(url: string) {
+  const act = (run: (u: string) => Promise<void>) => () => void run(url).catch(() => toast({ title: SAVE_FAILED, icon: 'none' }))
+  return h('div', { class: 'picture-actions' }, [
+    h('button', { type: 'button', class: 'picture-actions__btn', onClick: act(savePicture) }, '保存图片'),
+    canSharePictures() ? h('button', { type: 'button', class: 'picture-actions__btn', onClick: act(sharePicture) }, '分享') : null,
+  ])
+}
 
 /**
  * Opens the viewer over the addresses among `urls`, at `current` (an index or one of them); a
@@ -52,7 +69,14 @@ export function showPreview(urls: readonly unknown[], current: number | string, 
             options.onClose?.()
           },
         },
-        options.cover ? { cover: () => options.cover!({ index: index.value, url: images[index.value] ?? '', close }) } : undefined,
+        options.cover || options.actions
+          ? {
+              cover: () => [
+                options.cover?.({ index: index.value, url: images[index.value] ?? '', close }),
+                options.actions ? pictureActions(images[index.value] ?? '') : null,
+              ],
+            }
+          : undefined,
       ),
   })
   viewer.mount(host)
