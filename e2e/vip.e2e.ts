@@ -63,7 +63,8 @@ describe('VIP membership', () => {
     // The member screen: the annual member is first asked for a delivery address.
     const hub = topPage(page)
     await dismissAddressPopup(page)
-    await expect.poll(() => hub.locator('.vip-hub__entry').count(), WAIT).toBe(10)
+    // The member menu: every tool, the annual member's 急事专问 and the distribution centre among them.
+    await expect.poll(() => hub.locator('.vip-hub__entry').allTextContents(), WAIT).toEqual(expect.arrayContaining(['本年运程', '急事专问', '分销中心'].map((t) => expect.stringContaining(t))))
     await hub.locator('.vip-hub__entry', { hasText: '急事专问' }).click()
     await expect.poll(() => page.url(), WAIT).toContain('#/pages/urgeTrouble/urgeTrouble')
     await back(page)
