@@ -1,9 +1,10 @@
-import { backPress, currentPage, getCurrentPages, onStackChange } from './navigator'
+import { backPress, currentPage, getCurrentPages, isTabPath, onStackChange, switchTab } from './navigator'
 
 /**
  * Keeps the browser's history in step with the page stack: one history entry per stacked
  * page, the address bar showing the top page as `#/pages/…?…`. The browser's back button
- * goes back one page unless the page keeps it.
+ * goes back one page unless the page keeps it. Under a tab page other than home lies one
+ * more entry, for home: back from that tab page returns home, as on a phone.
  *
  * `history.go` is asynchronous, so history writes run through a queue: a write waits until
  * an earlier rewind has landed.
@@ -31,10 +32,29 @@ function pump() {
 
 const topHash = () => '#' + (currentPage()?.url ?? '/')
 
-const write = (kind: 'push' | 'replace', depth: number): Op => () => {
-  if (kind === 'push') history.pushState({ depth }, '', topHash())
-  else history.replaceState({ depth }, '', topHash())
+const write = (kind: 'push' | 'replace', depth: number, hash = topHash): Op => () => {
+  if (kind === 'push') history.pushState({ depth }, '', hash())
+  else history.replaceState({ depth }, '', hash())
   return 'done'
+}
+
+const samePath = (a: string, b: string) => a.replace(/^\/+/, '') === b.replace(/^\/+/, '')
+
+/** The only page open is a tab page other than home (`home`, a path such as /pages/index/index). */
+function awayFromHome(home: string): boolean {
+  const pages = getCurrentPages()
+  const path = pages.length === 1 ? pages[0].row.path : ''
+  return path !== '' && isTabPath(path) && !samePath(path, home)
+}
+
+/**
+ * The back key on a tab page other than home, with nothing above it: shows home instead of
+ * leaving the app. True when it did.
+ */
+export function backToHome(home: string): boolean {
+  if (!awayFromHome(home)) return false
+  void switchTab(home)
+  return true
 }
 
 const rewind = (n: number): Op => () => {
@@ -44,10 +64,23 @@ const rewind = (n: number): Op => () => {
   return 'wait'
 }
 
-export function startHistorySync(onLeave: () => void) {
-  let depth = 1 // history entries that belong to the stack
+export function startHistorySync(onLeave: () => void, home: string) {
+  let depth = 1 // history entries that belong to the stack (home's below a tab page included)
   let userPop = false // the browser has already gone back one entry
-  history.replaceState({ depth }, '', topHash())
+  const homeHash = () => '#/' + home.replace(/^\/+/, '')
+
+  /** A stack of one page starts the history anew: home's entry first when that page is another tab. */
+  function restart() {
+    if (awayFromHome(home)) {
+      run(write('replace', 1, homeHash))
+      depth = 2
+      run(write('push', depth))
+    } else {
+      depth = 1
+      run(write('replace', depth))
+    }
+  }
+  restart()
 
   onStackChange((change) => {
     if (change.kind === 'push') {
@@ -67,7 +100,8 @@ export function startHistorySync(onLeave: () => void) {
     }
     depth -= Math.max(0, n)
     run(rewind(n))
-    run(write('replace', depth))
+    if (change.kind === 'reset') restart()
+    else run(write('replace', depth))
   })
 
   window.addEventListener('popstate', (e) => {
@@ -92,7 +126,9 @@ export function startHistorySync(onLeave: () => void) {
     if (!userPop) return // a page was closed and the history now matches
     userPop = false
     if (!handled && getCurrentPages().length <= 1) {
-      onLeave()
+      // The browser is on home's entry now; the switch home rewrites it.
+      depth = entryDepth
+      if (!backToHome(home)) onLeave()
       return
     }
     // The page kept the key: put back the entry the browser took away.

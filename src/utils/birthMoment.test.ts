@@ -7,12 +7,14 @@ describe('takePickedMoment', () => {
       { date: '1990-3-7', time: '8-5', lunar: '1990年2月11日8时5分' },
       { year: '1990', month: '3', day: '7', hour: '8', minute: '5' },
       '1990/3/7',
+      '8-5',
     ],
     // Without hour and minute columns the picker sends "-": both become 0.
-    [{ date: '2023-12-31', time: '-', lunar: '' }, { year: '2023', month: '12', day: '31', hour: '0', minute: '0' }, '2023/12/31'],
-    [{ date: '2023-1-2', time: '23', lunar: '' }, { year: '2023', month: '1', day: '2', hour: '23', minute: '0' }, '2023/1/2'],
-  ])('%j', (record, moment, calendarDate) => {
-    expect(takePickedMoment(record)).toEqual({ moment, calendarDate })
+    [{ date: '2023-12-31', time: '-', lunar: '' }, { year: '2023', month: '12', day: '31', hour: '0', minute: '0' }, '2023/12/31', '0-0'],
+    [{ date: '2023-1-2', time: '23', lunar: '' }, { year: '2023', month: '1', day: '2', hour: '23', minute: '0' }, '2023/1/2', '23-0'],
+  ])('%j', (record, moment, calendarDate, calendarTime) => {
+    // The moment kept, and the date and time the picker reopens at.
+    expect(takePickedMoment(record)).toEqual({ moment, calendarDate, calendarTime })
   })
 })
 

@@ -16,15 +16,18 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 
 /**
  * What a page does with the picker's "confirmDialog" record: the chosen moment (an empty hour or
- * minute becomes "0") and the date the picker reopens at, year/month/day.
+ * minute becomes "0") and where the picker reopens: the date, year/month/day, and the time,
+ * hour-minute.
  */
-export function takePickedMoment(record: Partial<PickerEventRecord> | null | undefined): { moment: BirthMoment; calendarDate: string } {
+export function takePickedMoment(record: Partial<PickerEventRecord> | null | undefined): {
+  moment: BirthMoment
+  calendarDate: string
+  calendarTime: string
+} {
   const [year = '', month = '', day = ''] = text(record?.date).split('-')
   const [hour = '', minute = ''] = text(record?.time).split('-')
-  return {
-    moment: { year, month, day, hour: hour || '0', minute: minute || '0' },
-    calendarDate: `${year}/${month}/${day}`,
-  }
+  const moment = { year, month, day, hour: hour || '0', minute: minute || '0' }
+  return { moment, calendarDate: `${year}/${month}/${day}`, calendarTime: `${moment.hour}-${moment.minute}` }
 }
 
 /** Today as the picker takes its start date: year/month/day without leading zeros. */

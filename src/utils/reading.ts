@@ -4,7 +4,7 @@ import { hideLoading, showLoading } from '@/platform/ui'
 import { plainBirthText, todayCalendarDate, type BirthMoment } from './birthMoment'
 import { isYes, recordsOf, textOf } from '@/api/read'
 import { asReading, fetchReading, fetchReadingRaw, fetchTodayPillars, type ReadingAnswer, type ReadingRecord } from '@/api/reading'
-import { cache, isRecord } from './index'
+import { cache, failureMessage, isRecord, NETWORK_ERROR } from './index'
 import { uidOrZero } from '@/api/uid'
 import { greeting } from './account'
 
@@ -158,9 +158,10 @@ export function cachedSearchInfo(): ReadingRecord | null {
  * The home page's reading: the cached one when `searchInfo` holds it (nothing is sent);
  * otherwise the account form through `request` with the indicator suppressed, whose answer
  * is cached for 600 s and stored under `calcData` and `yunshiObj`. Null when the call fails,
- * answers no record, or lands after the reading was cleared: nothing is written then.
+ * answers no record, or lands after the reading was cleared: nothing is written then. A
+ * refusal that is still current is handed to `refused` with its message.
  */
-export async function searchInfoFirst(): Promise<ReadingRecord | null> {
+export async function searchInfoFirst(refused?: (msg: string) => void): Promise<ReadingRecord | null> {
   const cached = cachedSearchInfo()
   if (cached) return cached
   const current = readingTicket()
@@ -170,7 +171,8 @@ export async function searchInfoFirst(): Promise<ReadingRecord | null> {
     cache.put('searchInfo', record, 600)
     keepReading(record)
     return record
-  } catch {
+  } catch (err) {
+    if (err !== NETWORK_ERROR && current()) refused?.(failureMessage(err))
     return null
   }
 }

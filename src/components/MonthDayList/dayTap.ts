@@ -2,6 +2,19 @@ import { navigateTo } from '@/framework'
 import { showToast } from '@/utils'
 import type { MonthDay } from '@/utils/reading'
 
+/** How a day's verdict reads at a glance: a good day, an even one, or one to be careful on. */
+export type LuckLevel = 'good' | 'even' | 'bad'
+
+/**
+ * The level of a verdict: 大吉 and 吉 are good, 小凶 and 凶 bad, 平 even. Another wording the
+ * server may use counts by its sign (凶 before 吉); a verdict with neither is even.
+ */
+export function luckLevel(luck: string): LuckLevel {
+  if (luck.includes('凶')) return 'bad'
+  if (luck.includes('吉')) return 'good'
+  return 'even'
+}
+
 /** The label of the entry at position p: day p + 1 with two digits ("01" … "31"). */
 export const dayLabel = (position: number) => String(position + 1).padStart(2, '0')
 

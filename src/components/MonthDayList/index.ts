@@ -1,2 +1,2 @@
 export { default as MonthDayList } from './MonthDayList.vue'
-export { dayLabel, dayTap } from './dayTap'
+export { dayLabel, dayTap, luckLevel, type LuckLevel } from './dayTap'
