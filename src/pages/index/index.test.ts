@@ -374,3 +374,74 @@ describe('home page: late answers and double taps', () => {
     expect(getCurrentPages().map((p) => p.row.path)).toEqual(['pages/index/index', opened])
   })
 })
+
+describe('home page: a visitor and an account without a birth moment', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: [...TIMERS] })
+  })
+
+  const BIRTH_CARD = '完善出生信息，查看专属运势'
+
+  it.each([
+    { uid: 0, offered: true },
+    { uid: '', offered: true },
+    { uid: 7, offered: false },
+  ])('uid $uid: the user row offers 登录 / 注册 → $offered', async ({ uid, offered }) => {
+    store.set('uid', uid)
+    server = homeServer({})
+    app = await mountApp(HOME)
+    expect(has('登录 / 注册')).toBe(offered)
+    if (!offered) return
+    await app.tap('登录 / 注册')
+    expect(app.path()).toBe('pages/login/login')
+  })
+
+  // what the reading call answers a logged-in account → whether the card is shown
+  it.each([
+    { answer: { status: 400, body: { code: 400, msg: '请先完善出生信息' } }, card: true },
+    { answer: { status: 400, body: { code: 400, msg: '请先登录' } }, card: false },
+    { answer: { status: 500, body: { code: 500, msg: '服务繁忙' } }, card: false },
+    { answer: 'offline' as const, card: false },
+    { answer: { body: { code: 200, data: { benyueyunshi: ['上旬宜守'] } } }, card: false },
+  ])('reading answered $answer.body.msg → the birth card: $card', async ({ answer, card }) => {
+    store.set('uid', 7)
+    server = homeServer().on('/index/getsearchinfo', answer)
+    app = await mountApp(HOME)
+    expect(has(BIRTH_CARD)).toBe(card)
+  })
+
+  it('the card opens the profile form and goes once a reading arrives', async () => {
+    store.set('uid', 7)
+    server = homeServer()
+      .on('/index/getsearchinfo', { status: 400, body: { code: 400, msg: '请先完善出生信息' } })
+      .on('/member/infodetail', { data: { detail: { username: '张三', birthday: '', mobile: '13800138000' } } })
+    app = await mountApp(HOME)
+    await app.tap(BIRTH_CARD)
+    expect(app.path()).toBe('pages/index/userInfo')
+    // Still without a birth moment when coming back: the card stays.
+    navigateBack()
+    await settle()
+    expect(has(BIRTH_CARD)).toBe(true)
+    // Once the profile has one, the next show's reading takes the card away.
+    server.on('/index/getsearchinfo', { data: { benyueyunshi: ['上旬宜守'] } })
+    await showAgain()
+    expect(has(BIRTH_CARD)).toBe(false)
+    await app.tap('七日运程')
+    expect(has('上旬宜守')).toBe(false) // not a member: the overview stays locked
+    expect(server.callsTo('/index/getsearchinfo')).toHaveLength(3)
+  })
+
+  it('a refusal that lands after a profile save shows no card', async () => {
+    store.set('uid', 7)
+    let release: () => void = () => undefined
+    server = homeServer().on(
+      '/index/getsearchinfo',
+      () => new Promise((r) => (release = () => r({ status: 400, body: { code: 400, msg: '请先完善出生信息' } }))),
+    )
+    app = await mountApp(HOME)
+    clearSearchInfo() // what a profile save does
+    release()
+    await settle()
+    expect(has(BIRTH_CARD)).toBe(false)
+  })
+})

@@ -158,6 +158,32 @@ describe('my page: header and rows', () => {
     expect(app!.path()).toBe('pages/login/login')
   })
 
+  // Each control that needs an account, tapped by a visitor: the login page, and nothing sent.
+  it.each([
+    ['修改信息', () => app!.tap('修改信息')],
+    ['重置密码', () => app!.tap('重置密码')],
+    ['收藏', () => app!.tap('收藏')],
+    ['注销账号', () => app!.tap('注销账号')],
+    ['退出登录', () => app!.tap('退出登录')],
+    ['填写邀请码', () => app!.tap('填写邀请码')],
+    ['更换头像', async () => {
+      ;(app!.top().querySelector('[aria-label="更换头像"]') as HTMLElement).click()
+      await settle()
+    }],
+  ])('a visitor tapping %s gets the login page and no request', async (_label, tap) => {
+    store.set('uid', 0)
+    server.on('/member/myinfo', { data: { vip_title: '' } })
+    const choose = vi.spyOn(device, 'chooseImage')
+    await openMy()
+    const before = server.calls.length
+    await tap()
+    expect(app!.path()).toBe('pages/login/login')
+    expect(server.calls.slice(before).map((c) => c.key)).toEqual(['login/gettoken'])
+    expect(app!.dialog()).toBeNull()
+    expect(choose).not.toHaveBeenCalled()
+    expect(store.get('uid')).toBe(0)
+  })
+
   it('联系客服 calls the settings mobile', async () => {
     const call = vi.spyOn(device, 'makePhoneCall').mockImplementation(() => undefined)
     await openMy()
