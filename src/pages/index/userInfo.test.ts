@@ -267,3 +267,68 @@ describe('profile form: a slow profile answer', () => {
     expect(app.wrapper.findComponent(CalendarPicker).props()).toMatchObject(picked ? { date: '2001/12/25' } : { date: '1990/3/9', time: '8-5' })
   })
 })
+
+describe('the birth-moment picker reopens at the moment last confirmed', () => {
+  const sheet = () => document.querySelector<HTMLElement>('.calendar-picker')!
+  const columns = () => [...sheet().querySelectorAll<HTMLElement>('.van-picker-column')]
+  const selected = () => columns().map((c) => c.querySelector('.van-picker-column__item--selected')?.textContent?.trim())
+
+  async function click(el: Element | null | undefined, what: string) {
+    if (!el) throw new Error(`nothing to tap: ${what}`)
+    ;(el as HTMLElement).click()
+    await settle()
+  }
+  async function pick(column: number, text: string) {
+    const option = [...columns()[column].querySelectorAll('.van-picker-column__item')].find((o) => o.textContent?.trim() === text)
+    await click(option, text)
+  }
+  const button = (selector: string, text: string) => [...sheet().querySelectorAll(selector)].find((b) => b.textContent?.trim() === text)
+  /** The toolbar's confirm, then the review's final confirm. */
+  async function confirmTwice() {
+    await click(sheet().querySelector('.van-picker__confirm'), '确定')
+    await click(button('.calendar-picker__btn', '确定'), 'review 确定')
+  }
+
+  // the form, how it opens, and how it writes the moment 1995-10-9 14:30
+  it.each([
+    { form: 'the profile form', open: () => openForm('', SERVER_DETAIL), field: '1995-10-9 14:30' },
+    {
+      form: 'registration',
+      open: async () => {
+        server.on('/login/gettoken', { data: { token: 't' } })
+        app = await mountApp('/pages/login/register')
+      },
+      field: '1995-10-09 14:30',
+    },
+  ])('$form: a lunar leap-month pick with a time reopens at it, and confirming again keeps it', async ({ open, field }) => {
+    await open()
+    birthInput().click()
+    await settle()
+    await click(button('.calendar-picker__kind', '农历'), '农历')
+    await pick(0, '1995年')
+    await pick(1, '闰8月')
+    await pick(2, '15日')
+    await pick(3, '14时')
+    await pick(4, '30分')
+    await confirmTwice()
+    expect(birthInput().value).toBe(field)
+
+    birthInput().click()
+    await settle()
+    expect(selected()).toEqual(['1995年', '闰8月', '15日', '14时', '30分'])
+    await confirmTwice()
+    expect(birthInput().value).toBe(field)
+  })
+
+  it('columns scrolled and then closed without confirming reopen at the confirmed moment', async () => {
+    await openForm('', SERVER_DETAIL)
+    birthInput().click()
+    await settle()
+    await pick(0, '2001年')
+    await pick(3, '23时')
+    await click(sheet().querySelector('.van-picker__cancel'), '取消')
+    birthInput().click()
+    await settle()
+    expect(selected()).toEqual(['1990年', '3月', '9日', '8时', '5分'])
+  })
+})
