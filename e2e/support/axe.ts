@@ -27,7 +27,9 @@ export interface ScreenToCheck {
 export const SCREENS: ScreenToCheck[] = [
   { path: '/pages/index/index' },
   { path: '/pages/index/index', name: 'home, month view', then: (page) => topPage(page).getByRole('tab', { name: '七日运程' }).click() },
+  { path: '/pages/index/index', visitor: true, name: 'home, visitor' },
   { path: '/pages/my/my' },
+  { path: '/pages/my/my', visitor: true, name: 'my page, visitor' },
   { path: '/pages/my/my', name: 'my page, invitation popup', then: (page) => topPage(page).getByText('填写邀请码', { exact: true }).click() },
   { path: '/pages/my/collect' },
   { path: '/pages/myinfo/myinfo' },
