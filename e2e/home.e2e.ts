@@ -45,9 +45,11 @@ describe('opening the app for today\'s fortune', () => {
     expect(await cells.first().locator('.month-days__day').textContent()).toBe('01')
     await expect.poll(() => home.getByText('去开通会员解锁本月所有运势').isVisible()).toBe(true)
 
-    // A day the server keeps closed gives its toast and opens nothing.
+    // A day the server keeps closed gives its toast and opens nothing. A day gone by is marked
+    // unavailable (and faded), yet a tap on it still says why.
     const [locked, toast] = today.day > 1 ? [0, '不能查看已过日期'] : [7, '只能查看近七天的运程']
-    await cells.nth(locked).click()
+    if (today.day > 1) expect(await cells.nth(locked).getAttribute('aria-disabled')).toBe('true')
+    await cells.nth(locked).click({ force: true })
     await expect.poll(() => page.getByText(toast).isVisible()).toBe(true)
     expect(page.url()).toContain('#/pages/index/index')
 
