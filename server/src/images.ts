@@ -34,4 +34,6 @@ export const IMAGES: Record<string, string> = {
   'standin/vip-quarter.png': 'vip-quarter.svg',
   'standin/vip-year.png': 'vip-year.svg',
   ...Object.fromEntries(SHOP_PICTURES.map((name) => [`standin/${name}.png`, `${name}.svg`])),
+  'standin/coupon-share.png': 'coupon-share.svg',
+  'standin/addr-back.png': 'addr-back.svg',
 }
