@@ -106,6 +106,11 @@ export const SCREENS: ScreenToCheck[] = [
       await topPage(page).locator('.qimen__palace').first().waitFor()
     },
   },
+  { path: '/pages/addrlist/addrlist' },
+  { path: '/pages/addrsave/addrsave' },
+  { path: '/pages/addrsave/addrsave', name: 'region picker', then: (page) => topPage(page).getByText('点击选择省市区', { exact: true }).click() },
+  { path: '/pages/coupon/coupon?price=100' },
+  { path: '/pages/mycoupon/mycoupon' },
 ]
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
