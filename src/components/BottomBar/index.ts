@@ -1,1 +1,0 @@
-export { default as BottomBar } from './BottomBar.vue'
