@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { areaList } from '@vant/area-data'
-import { findUser } from '../accounts'
 import { ok, Refusal, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
 import type { Router } from '../router'
 import { idField, pageParams, textField } from '../validate'
+import { requireUser } from './shop'
 
 /**
  * The users' delivery addresses. Each row keeps the county's area code with the three region
@@ -68,11 +68,6 @@ export function regionOf(code: string): { province: string; city: string; county
 export function fullAddress(r: Pick<AddressRow, 'province' | 'city' | 'county' | 'address'>) {
   const region = r.city === r.province ? r.province + r.county : r.province + r.city + r.county
   return `${region} ${r.address}`
-}
-
-function requireUser(ctx: Ctx): number {
-  if (!findUser(ctx.db, ctx.uid)) throw new Refusal('请先登录', 401)
-  return ctx.uid
 }
 
 /** Default first, then the newest. */
