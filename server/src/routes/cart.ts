@@ -5,6 +5,7 @@ import { insertWithId } from '../ids'
 import { yuan } from '../money'
 import type { Router } from '../router'
 import { idField, intField, textField } from '../validate'
+import { payOrder, prepareOrder, submitOrder } from './order'
 import { requestedGoods, requireUser, shopPage, skusOf, specGroups, specText } from './shop'
 
 /**
@@ -178,4 +179,8 @@ export function register(r: Router) {
     return answerCart(ctx, uid, '删除成功')
   })
   r.get('cart/updFlag', updFlag)
+  // Checkout: the order to confirm, creating it, and paying it.
+  r.get('cart/ready', prepareOrder)
+  r.get('cart/submitOrder', submitOrder)
+  r.post('cart/payment', payOrder)
 }
