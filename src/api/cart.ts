@@ -1,5 +1,6 @@
 import { request } from '@/utils'
 import { isRecord, isYes, recordOf, recordsOf, textOf } from './read'
+import { readOrderAddress, readOrderGoods, type OrderAddress, type OrderGoods } from './order'
 import { uidOrZero } from './uid'
 
 /** A whole count from a number or a numeric text; anything else is 0. */
@@ -108,4 +109,99 @@ export function deleteSelected(): Promise<CartReply> {
 export function setSelected(flag: 0 | 1, id?: string | number): Promise<CartReply> {
   const data = id === undefined ? { flag, uid: uidOrZero() } : { id, flag, uid: uidOrZero() }
   return cartCall('cart/updFlag', data)
+}
+
+// ---- checkout ------------------------------------------------------------------------------
+
+/** What checkout asks to buy: the cart order (type 2), or one goods bought at once (type 3). */
+export interface OrderRequest {
+  order_type: unknown
+  /** the goods id (buy now; 0 for a cart order) */
+  id: unknown
+  num: unknown
+  spec_key: unknown
+  shipping_way: number
+}
+
+/** The order as the server prepares it for confirming. */
+export interface PreparedOrder {
+  goodsList: OrderGoods[]
+  /** how many goods, shown between "共" and "件" */
+  count: number
+  /** the goods total */
+  totalprice: string
+  /** the amount due */
+  order_amount: string
+  /** what the coupon takes off */
+  coupon_price: string
+  /** the address the order goes to; "" when the user has none */
+  addr_id: string
+  addr: OrderAddress | null
+  /** the decorative strip under the address block */
+  addr_back: string
+  /** the coupon the server chose ("" for none) */
+  coupon_id: string
+  userInfo: Record<string, unknown> | null
+}
+
+/**
+ * Prepares an order: GET `cart/ready` with `id`, `num`, `uid`, `shipping_way`, `order_type`,
+ * `spec_key`, indicator shown.
+ */
+export async function prepareOrder(o: OrderRequest): Promise<PreparedOrder> {
+  const res = await request({
+    url: 'cart/ready',
+    data: { id: o.id, num: o.num, uid: uidOrZero(), shipping_way: o.shipping_way, order_type: o.order_type, spec_key: o.spec_key },
+  })
+  const d = recordOf(res.data.data)
+  return {
+    goodsList: readOrderGoods(d.goodsList),
+    count: countOf(d.count),
+    totalprice: textOf(d.totalprice),
+    order_amount: textOf(d.order_amount),
+    coupon_price: textOf(d.coupon_price),
+    addr_id: textOf(d.addr_id),
+    addr: readOrderAddress(d.addr),
+    addr_back: textOf(d.addr_back),
+    coupon_id: textOf(d.coupon_id),
+    userInfo: isRecord(d.userInfo) ? d.userInfo : null,
+  }
+}
+
+/**
+ * Creates the order: GET `cart/submitOrder` with `uid`, `addr_id`, `user_note`, `shipping_way`,
+ * `coupon_id`, `integral`, `order_amount`, `order_type`, `id`, `num` and `spec_key` (the SKU of a
+ * goods bought at once), indicator shown. Gives the new order's id.
+ */
+export async function submitOrder(o: OrderRequest & { addr_id: unknown; user_note: string; coupon_id: unknown; integral: string; order_amount: unknown }): Promise<string> {
+  const res = await request({
+    url: 'cart/submitOrder',
+    data: {
+      uid: uidOrZero(),
+      addr_id: o.addr_id,
+      user_note: o.user_note,
+      shipping_way: o.shipping_way,
+      coupon_id: o.coupon_id,
+      integral: o.integral,
+      order_amount: o.order_amount,
+      order_type: o.order_type,
+      id: o.id,
+      num: o.num,
+      spec_key: o.spec_key,
+    },
+  })
+  return textOf(recordOf(res.data.data).id)
+}
+
+/** How an order's payment starts: settled at once (`isPay`), or at the payment page `url`. */
+export interface OrderPayment {
+  isPay: boolean
+  url: string
+}
+
+/** Starts paying an order: POST `cart/payment` with `uid` and the order `id`, indicator shown. */
+export async function startOrderPayment(id: string): Promise<OrderPayment> {
+  const res = await request({ url: 'cart/payment', method: 'POST', data: { uid: uidOrZero(), id } })
+  const d = recordOf(res.data.data)
+  return { isPay: Number(d.isPay) === 1, url: textOf(d.url) }
 }
