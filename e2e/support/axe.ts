@@ -111,7 +111,27 @@ export const SCREENS: ScreenToCheck[] = [
   { path: '/pages/addrsave/addrsave', name: 'region picker', then: (page) => topPage(page).getByText('点击选择省市区', { exact: true }).click() },
   { path: '/pages/coupon/coupon?price=100' },
   { path: '/pages/mycoupon/mycoupon' },
+  { path: '/pages/goods/cart', name: 'checkout', then: checkoutWithGoods },
+  {
+    path: '/pages/goods/cart',
+    name: 'checkout, goods list sheet',
+    then: async (page) => {
+      await checkoutWithGoods(page)
+      await topPage(page).locator('.checkout__summary').click()
+    },
+  },
 ]
+
+/** Puts a goods into the logged-in account's cart and opens checkout from the cart page. */
+async function checkoutWithGoods(page: Page) {
+  const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('clj:uid') ?? '0'))
+  const api = (path: string) => new URL('api_v3.php/mall/' + path, appUrl()).href
+  const found = await (await page.request.get(api('index/search'), { params: { uid, keyword: '开光平安符' } })).json()
+  await page.request.get(api('/cart/addCart'), { params: { uid, gid: found.data.goodsList[0].id } })
+  await page.reload()
+  await topPage(page).getByRole('button', { name: '结算', exact: true }).click()
+  await topPage(page).locator('.checkout__summary').waitFor()
+}
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 

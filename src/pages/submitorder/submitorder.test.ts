@@ -39,7 +39,10 @@ beforeEach(() => {
   setWebViewProvider({
     create: (id) => ({
       id,
-      load: async (url, headers) => void loaded.push({ url, headers }) || true,
+      load: async (url, headers) => {
+        loaded.push({ url, headers })
+        return true
+      },
       release: async () => undefined,
     }),
   })
