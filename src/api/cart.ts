@@ -1,6 +1,6 @@
 import { request } from '@/utils'
 import { isRecord, isYes, recordOf, recordsOf, textOf } from './read'
-import { readOrderAddress, readOrderGoods, type OrderAddress, type OrderGoods } from './order'
+import { readCheckoutAddress, readOrderGoods, type CheckoutAddress, type OrderGoods } from './order'
 import { uidOrZero } from './uid'
 
 /** A whole count from a number or a numeric text; anything else is 0. */
@@ -123,25 +123,17 @@ export interface OrderRequest {
   shipping_way: number
 }
 
-/** The order as the server prepares it for confirming. */
-export interface PreparedOrder {
+/** The order as the server prepares it for confirming, with its address ("" when the user has none) and amount due. */
+export interface PreparedOrder extends CheckoutAddress {
   goodsList: OrderGoods[]
   /** how many goods, shown between "共" and "件" */
   count: number
   /** the goods total */
   totalprice: string
-  /** the amount due */
-  order_amount: string
-  /** what the coupon takes off */
-  coupon_price: string
-  /** the address the order goes to; "" when the user has none */
-  addr_id: string
-  addr: OrderAddress | null
   /** the decorative strip under the address block */
   addr_back: string
   /** the coupon the server chose ("" for none) */
   coupon_id: string
-  userInfo: Record<string, unknown> | null
 }
 
 /**
@@ -155,16 +147,12 @@ export async function prepareOrder(o: OrderRequest): Promise<PreparedOrder> {
   })
   const d = recordOf(res.data.data)
   return {
+    ...readCheckoutAddress(d),
     goodsList: readOrderGoods(d.goodsList),
     count: countOf(d.count),
     totalprice: textOf(d.totalprice),
-    order_amount: textOf(d.order_amount),
-    coupon_price: textOf(d.coupon_price),
-    addr_id: textOf(d.addr_id),
-    addr: readOrderAddress(d.addr),
     addr_back: textOf(d.addr_back),
     coupon_id: textOf(d.coupon_id),
-    userInfo: isRecord(d.userInfo) ? d.userInfo : null,
   }
 }
 

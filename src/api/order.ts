@@ -73,7 +73,11 @@ export async function fetchCheckoutAddress(p: { id: unknown; coupon_id: unknown;
     url: 'member/getAddr1',
     data: { uid: uidOrZero(), id: p.id, coupon_id: p.coupon_id, totalprice: p.totalprice, integral_price: p.integral_price, shipping_way: p.shipping_way },
   })
-  const d = recordOf(res.data.data)
+  return readCheckoutAddress(recordOf(res.data.data))
+}
+
+/** The address and amount fields that `member/getAddr1` and `cart/ready` both answer with. */
+export function readCheckoutAddress(d: Record<string, unknown>): CheckoutAddress {
   return {
     addr: readOrderAddress(d.addr),
     addr_id: textOf(d.addr_id),

@@ -40,6 +40,18 @@ async function pressSave() {
   await settle()
 }
 
+const LOADED = {
+  id: 88,
+  region: ['广东省', '深圳市', '南山区'],
+  code: '440305',
+  consignee: '王五',
+  mobile: '13800001111',
+  address: '粤海街道科技南路18号',
+  is_default: false,
+  gender: 0,
+  tag: '公司',
+}
+
 const GOOD = { consignee: '李四', mobile: '13912345678', address: '科技南路18号' }
 
 describe('address form checks', () => {
@@ -113,17 +125,6 @@ describe('saving', () => {
 })
 
 describe('editing', () => {
-  const LOADED = {
-    id: 88,
-    region: ['广东省', '深圳市', '南山区'],
-    code: '440305',
-    consignee: '王五',
-    mobile: '13800001111',
-    address: '粤海街道科技南路18号',
-    is_default: false,
-    gender: 0,
-    tag: '公司',
-  }
 
   it('fills the form from the record; the switch changes only is_default; the record goes back whole with its id', async () => {
     server.on('Member/addrDetail', { data: { detail: LOADED } })
@@ -151,7 +152,7 @@ describe('editing', () => {
 
 describe('region picker', () => {
   it('loads the regions when first opened, opens at the record county, and puts the three names and the county code in the record', async () => {
-    server.on('Member/addrDetail', { data: { detail: { ...LOADED_SZ } } })
+    server.on('Member/addrDetail', { data: { detail: { ...LOADED, id: 9 } } })
     await openForm('?id=9')
     expect(document.querySelector('.van-area')).toBeNull()
     await app.tap('广东省 深圳市 南山区')
@@ -175,14 +176,3 @@ describe('region picker', () => {
     expect(currentPage()?.row.path).toBe('pages/addrsave/addrsave')
   })
 })
-
-const LOADED_SZ = {
-  id: 9,
-  region: ['广东省', '深圳市', '南山区'],
-  code: '440305',
-  consignee: '王五',
-  mobile: '13800001111',
-  address: '粤海街道科技南路18号',
-  is_default: true,
-  gender: 1,
-}

@@ -1,0 +1,1 @@
+export { default as OrderGoodsItem } from './OrderGoodsItem.vue'
