@@ -100,6 +100,9 @@ describe('my coupons', () => {
     fakeClock()
     server.on('Member/selCoupon', { data: { couponList: [] } })
     app = await mountApp(url)
+    // The page's own first call has been answered before the finger comes.
+    await settle(10)
+    expect(server.calls.length).toBeGreaterThan(0)
     await expectPullEnds(app, server, 800)
   })
 })

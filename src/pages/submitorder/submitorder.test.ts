@@ -28,6 +28,8 @@ const refused = (msg: string, status = 400): Answer => ({ status, body: { code: 
 let app: AppHandle | null = null
 let server: FakeServer
 let loaded: { url: string; headers?: Record<string, string> }[]
+/** What the payment web view manages to open. */
+let opens = true
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -36,12 +38,13 @@ beforeEach(() => {
   store.set('addr_id', '')
   store.set('shipping_way', '')
   loaded = []
+  opens = true
   setWebViewProvider({
     create: (id) => ({
       id,
       load: async (url, headers) => {
         loaded.push({ url, headers })
-        return true
+        return opens
       },
       release: async () => undefined,
     }),
@@ -233,6 +236,14 @@ describe('checkout: submitting', () => {
     expect(getCurrentPages().map((p) => p.row.path)).toEqual(['pages/my/my', 'pages/myorder/myorder'])
     expect(loaded).toEqual([{ url: CASHIER, headers: undefined }])
     expect(cache.get('refreshCate')).toBe(1)
+  })
+
+  it('a payment page that cannot be opened is said so over the order list', async () => {
+    opens = false
+    await openCheckout()
+    await press()
+    expect(app!.path()).toBe('pages/myorder/myorder')
+    expect(app!.dialog()).toEqual({ title: '提示', content: '支付页面打开失败，请稍后重试' })
   })
 
   it('a paid answer says "支付成功~" and opens the order list a second later, with no hand-off', async () => {
