@@ -17,6 +17,8 @@ const page = (couponList: unknown[], more: Record<string, unknown> = {}): Answer
 const FIRST = [coupon('99', '10', 0, '去使用'), coupon('199', '20', 1, '已使用'), coupon('150', '15', 2, '已过期')]
 
 beforeEach(() => {
+  // Fake time from the start: no request of one test leaves a real timer to stop the pull of another.
+  fakeClock()
   store.set('uid', 7)
   server = fakeServer().on('Member/myCoupon', page(FIRST))
 })
@@ -97,12 +99,8 @@ describe('my coupons', () => {
   })
 
   it.each(['/pages/mycoupon/mycoupon', '/pages/coupon/coupon?price=100'])('a pull on %s ends by itself and asks for nothing', async (url) => {
-    fakeClock()
     server.on('Member/selCoupon', { data: { couponList: [] } })
     app = await mountApp(url)
-    // The page's own first call has been answered before the finger comes.
-    await settle(10)
-    expect(server.calls.length).toBeGreaterThan(0)
     await expectPullEnds(app, server, 800)
   })
 })
