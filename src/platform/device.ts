@@ -1,6 +1,7 @@
-import { app, siteOrigin } from '@/config'
+import { app } from '@/config'
 import type { PreviewOptions } from './imagePreview'
 import { isNative, platformName } from './native'
+import type { ShareContent, ShareOutcome } from './share'
 
 export type { PreviewOptions }
 
@@ -20,8 +21,6 @@ export interface ChosenFile {
   /** An address the picture can be shown from right away. */
   url: string
 }
-
-export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
 
 export const device = {
   platform: platformName,
@@ -82,41 +81,10 @@ export const device = {
   },
 
   /**
-   * The address that opens one of the app's pages from outside (a shared link): the app's own
-   * web address in a browser, the maker's site inside the native shell.
+   * Offers an app page (a title and its `/pages/…` path) to the phone's share sheet, or copies
+   * its link where there is none. Resolves 'shared', 'copied' or 'cancelled'.
    */
-  pageLink(path: string): string {
-    const page = '#/' + String(path ?? '').replace(/^\/+/, '')
-    if (isNative()) return siteOrigin + '/' + page
-    return window.location.origin + window.location.pathname + page
-  },
-
-  /**
-   * Offers a link to the phone's share sheet. Where there is none (a desktop browser) the link
-   * goes to the clipboard instead. Resolves 'shared', 'copied' or 'cancelled'.
-   */
-  async share(content: { title: string; url: string; text?: string }): Promise<ShareOutcome> {
-    const { title, url } = content
-    const text = content.text ?? title
-    try {
-      if (isNative()) {
-        const { Share } = await import('@capacitor/share')
-        await Share.share({ title, text, url, dialogTitle: title })
-        return 'shared'
-      }
-      if (typeof navigator.share === 'function') {
-        await navigator.share({ title, text, url })
-        return 'shared'
-      }
-    } catch {
-      // The user closed the share sheet (or it would not open): nothing was shared.
-      return 'cancelled'
-    }
-    return device.setClipboard(url).then(
-      () => 'copied' as const,
-      () => 'cancelled' as const,
-    )
-  },
+  share: (content: ShareContent): Promise<ShareOutcome> => import('./share').then((m) => m.sharePage(content)),
 
   /** Lets the user pick pictures; resolves with none when the user cancels. */
   chooseImage(opts: { count?: number; camera?: boolean } = {}): Promise<ChosenFile[]> {

@@ -88,7 +88,7 @@ describe('my coupons', () => {
     const share = vi.spyOn(device, 'share').mockResolvedValue(outcome)
     app = await mountApp('/pages/mycoupon/mycoupon')
     await app.tap('邀请好友来逛')
-    expect(share).toHaveBeenCalledWith({ title: '邀请好友来逛', url: device.pageLink('/pages/goods/goods?pid=7') })
+    expect(share).toHaveBeenCalledWith({ title: '邀请好友来逛', path: '/pages/goods/goods?pid=7' })
     expect(app.toast()).toBe(toast)
   })
 
