@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { demoAccountId } from '../src/routes/account'
-import { addCoupon, centsOf, grantCoupon } from '../src/routes/coupon'
+import { addCoupon, grantCoupon } from '../src/routes/coupon'
 import { addUser, serveStandIn } from './support'
 
 const served = serveStandIn({ demo: true })
@@ -74,20 +74,5 @@ describe('choosing a coupon for an amount', () => {
     const { body } = await get('Member/selCoupon', { uid, price: '1.00' })
     expect(body.data.couponList.map((c: Choice) => [c.price, c.full])).toEqual([['8.80', '0']])
     expect(body.data.couponList1).toEqual([])
-  })
-})
-
-describe('amounts sent by the app', () => {
-  it.each([
-    ['89.90', 8990],
-    ['89.9', 8990],
-    ['168', 16800],
-    [99.9, 9990],
-    [0.1 + 0.2, 30],
-    ['', null],
-    ['1.234', null],
-    [-1, null],
-  ])('%s is %s cents', (v, cents) => {
-    expect(centsOf(v)).toBe(cents)
   })
 })

@@ -2,11 +2,12 @@ import type { Database } from 'better-sqlite3'
 import { absoluteUrl } from '../accounts'
 import { ok, Refusal, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
+import { centsOf, yuan } from '../money'
 import { chinaMoment } from '../readings'
 import type { Router } from '../router'
 import { pageParams } from '../validate'
 import { demoAccountId } from './account'
-import { formatCents, parseCents, requireUser } from './shop'
+import { requireUser } from './shop'
 
 /**
  * Coupons. `coupons` holds each kind of coupon: its value and the goods total it applies from
@@ -58,7 +59,7 @@ const CHINA_OFFSET = 8 * 3600
 const chinaDayStart = (year: number, month: number, day: number) => Date.UTC(year, month - 1, day) / 1000 - CHINA_OFFSET
 
 /** An amount of yuan as a coupon states it: whole yuan without decimals ("10", "99"), else two ("9.90"). */
-export const couponYuan = (cents: number) => formatCents(cents).replace(/\.00$/, '')
+export const couponYuan = (cents: number) => yuan(cents).replace(/\.00$/, '')
 
 /** "2025.05.01-2025.05.31": the window's first and last day, China time. */
 function windowText(from: number, to: number) {
@@ -111,17 +112,6 @@ export const couponDiscount = (c: UserCoupon | null, goodsTotal: number) => (c ?
 /** Marks a coupon used by an order, once: false when it was used already. */
 export function takeCoupon(db: Database, couponId: number, orderId: number, now = nowSeconds()): boolean {
   return db.prepare('UPDATE user_coupons SET state = 1, order_id = ?, used_at = ? WHERE id = ? AND state = 0').run(orderId, now, couponId).changes === 1
-}
-
-/** An amount of yuan as the app sends it ("89.90", "168", 99.9) in cents, read digit by digit; null when it is none. */
-export function centsOf(v: unknown): number | null {
-  const text = typeof v === 'number' ? (Number.isFinite(v) && v >= 0 ? v.toFixed(2) : '') : typeof v === 'string' ? v : ''
-  if (text.length > 16) return null
-  try {
-    return parseCents(text)
-  } catch {
-    return null
-  }
 }
 
 const choiceEntry = (c: UserCoupon, reason: string) => ({

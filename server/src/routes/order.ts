@@ -2,14 +2,15 @@ import type { Database } from 'better-sqlite3'
 import { absoluteUrl, userInfo } from '../accounts'
 import { ok, Refusal, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
+import { centsOf, yuan } from '../money'
 import { chinaMoment } from '../readings'
 import type { Router } from '../router'
 import { idField, intField, textField } from '../validate'
 import { ADDRESS_GONE, findAddress, orderAddress, preferredAddress, type AddressRow } from './address'
 import { cartLines, unitOf } from './cart'
-import { bestCoupon, centsOf, couponDiscount, findUserCoupon, takeCoupon, unusableReason, type UserCoupon } from './coupon'
+import { bestCoupon, couponDiscount, findUserCoupon, takeCoupon, unusableReason, type UserCoupon } from './coupon'
 import { onOrderPaid, startPayment } from './payment'
-import { formatCents, goodsOnShelf, requireUser, specGroups } from './shop'
+import { goodsOnShelf, requireUser, specGroups } from './shop'
 
 /**
  * Shop orders: checkout prepares an order from the cart's selected lines or from one goods
@@ -136,7 +137,7 @@ const shippingWayOf = (ctx: Ctx) => intField(ctx, 'shipping_way', { label: 'é…é
 /** The amounts as checkout shows them: the goods total, what the coupon takes off, and the amount due. */
 function amounts(total: number, coupon: UserCoupon | null) {
   const discount = couponDiscount(coupon, total)
-  return { totalprice: formatCents(total), coupon_price: formatCents(discount), order_amount: formatCents(total - discount) }
+  return { totalprice: yuan(total), coupon_price: yuan(discount), order_amount: yuan(total - discount) }
 }
 
 const addressPart = (a: AddressRow | null) => ({ addr_id: a ? a.id : '', addr: a ? orderAddress(a) : null })
@@ -155,7 +156,7 @@ export function prepareOrder(ctx: Ctx): Reply {
       goods_image: absoluteUrl(ctx.origin, l.goods_image),
       goods_name: l.goods_name,
       spec_name: l.spec_name,
-      price: formatCents(l.price),
+      price: yuan(l.price),
       goods_num: l.num,
     })),
     count: unitCount(lines),
