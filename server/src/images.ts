@@ -1,3 +1,5 @@
+import { compassSvg } from './guidance/compass'
+
 /** The shop's goods, banners, detail views and review photos (standin/<name>.png → <name>.svg). */
 const SHOP_PICTURES = [
   'agate-bracelet', 'backflow', 'banner-incense', 'banner-talisman', 'banner-zitan', 'bodhi-xingyue',
@@ -36,4 +38,9 @@ export const IMAGES: Record<string, string> = {
   ...Object.fromEntries(SHOP_PICTURES.map((name) => [`standin/${name}.png`, `${name}.svg`])),
   'standin/coupon-share.png': 'coupon-share.svg',
   'standin/addr-back.png': 'addr-back.svg',
+}
+
+/** Pictures drawn afresh at every request, because they change with the day. */
+export const DRAWN_IMAGES: Record<string, (now: Date) => string> = {
+  'guidance/compass.svg': compassSvg,
 }

@@ -3,6 +3,7 @@ import { parseBirthday, type Moment } from './profiles'
 import { lunarText } from './charts/almanac'
 import { dayMasterStrength, luckPillars } from './charts/bazi'
 import { BRANCHES, pillar, STEMS, tenGod } from './charts/ganzhi'
+import { flyingStarCells, yearStar } from './guidance/flyingStars'
 
 /**
  * The readings. Pillars, lunar dates, solar terms, luck pillars and the day's almanac come
@@ -393,7 +394,7 @@ export function buildReading(p: ReadingInput, opts: { lunar_h?: number; now?: Da
       lunar_time: lunarText(lunar),
       bashidayun: luck.bashidayun,
       heluogua1: directionGrid(lifeGua(solarYear(m.year, chart.year), male)),
-      heluogua2: directionGrid(lifeGua(solarYear(now.year, present.year), male)),
+      heluogua2: flyingStarCells(yearStar(now), GRID_ORDER),
     })
   }
   const hour = Number(opts.lunar_h)

@@ -5,7 +5,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { fileURLToPath } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { send, type ServerOptions } from './http'
-import { IMAGES } from './images'
+import { DRAWN_IMAGES, IMAGES } from './images'
 
 const STATIC_DIR = fileURLToPath(new URL('../static/', import.meta.url))
 
@@ -90,7 +90,14 @@ export async function serveStatic(res: ServerResponse, path: string, folded: str
       res.end(row.data)
       return
     }
-    const picture = IMAGES[folded.replace(/^upload\/sys\/image\//, '')]
+    const name = folded.replace(/^upload\/sys\/image\//, '')
+    const drawn = Object.hasOwn(DRAWN_IMAGES, name) ? DRAWN_IMAGES[name] : undefined
+    if (drawn) {
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-cache' })
+      res.end(drawn(new Date()))
+      return
+    }
+    const picture = IMAGES[name]
     // The fixed pictures are our own drawings, served as SVG whatever their name says.
     if (picture) return file(res, join(STATIC_DIR, 'images', picture), 'image/svg+xml', 'max-age=86400')
     return send(res, { status: 404, raw: 'not found', contentType: 'text/plain' })

@@ -41,15 +41,16 @@ describe('the reading record', () => {
     expect(grid.find((c) => c.position === '西南')?.title).toBe('伏位木')
   })
 
-  it('draws the direction grids in grid order, the centre empty', () => {
+  it('draws the direction grids in grid order, the birth chart\'s centre empty', () => {
     const r = buildReading({ username: 'a', gender: 1, birthday: '1990-03-07 08:05' })
     for (const key of ['heluogua1', 'heluogua2']) {
       const grid = r[key] as { position: string; title: string; good: boolean; info1: string }[]
       expect(grid.map((c) => c.position)).toEqual(['东南', '南', '西南', '东', '中宫', '西', '东北', '北', '西北'])
-      expect(grid[4]).toEqual({ position: '中宫', title: '', info: '', info1: '', good: false })
-      expect(grid.filter((c) => c.good)).toHaveLength(4)
       for (const c of grid) if (c.position !== '中宫') expect(c.info1).toBe(c.good ? '吉祥位' : '灾祸位')
     }
+    const birth = r.heluogua1 as { good: boolean }[]
+    expect(birth[4]).toEqual({ position: '中宫', title: '', info: '', info1: '', good: false })
+    expect(birth.filter((c) => c.good)).toHaveLength(4)
     // A man of 1990 has the gua 坎: 生气 in the south-east, 绝命 in the south-west.
     const grid = r.heluogua1 as { position: string; title: string }[]
     expect(grid[0].title).toBe('生气木')

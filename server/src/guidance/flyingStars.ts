@@ -1,0 +1,46 @@
+import { Solar } from 'lunar-javascript'
+import type { Moment } from '../profiles'
+
+/**
+ * This year's flying stars (年紫白飞星): the year's star, as the calendar library gives it
+ * (it changes on the day of 立春), stands in the centre, and the stars that follow it fly out
+ * in the order of the Luoshu: 中宫, 西北, 西, 东北, 南, 北, 西南, 东, 东南. 一白, 四绿, 六白,
+ * 八白 and 九紫 are the favourable ones.
+ */
+
+declare module 'lunar-javascript' {
+  interface NineStar {
+    /** 0 for 一白 … 8 for 九紫 */
+    getIndex(): number
+  }
+  interface Lunar {
+    getYearNineStar(): NineStar
+  }
+}
+
+const STARS = [
+  { title: '一白水', info: '人缘桃花位', good: true },
+  { title: '二黑土', info: '病符疾厄位', good: false },
+  { title: '三碧木', info: '口舌是非位', good: false },
+  { title: '四绿木', info: '文昌学业位', good: true },
+  { title: '五黄土', info: '五黄灾煞位', good: false },
+  { title: '六白金', info: '偏财贵人位', good: true },
+  { title: '七赤金', info: '破财盗贼位', good: false },
+  { title: '八白土', info: '正财旺运位', good: true },
+  { title: '九紫火', info: '喜庆姻缘位', good: true },
+]
+
+/** The palaces in the order the stars fly through them. */
+const FLIGHT = ['中宫', '西北', '西', '东北', '南', '北', '西南', '东', '东南']
+
+/** The year star of a moment (1 一白 … 9 九紫). */
+export const yearStar = (m: Moment) => Solar.fromYmdHms(m.year, m.month, m.day, m.hour, m.minute, 0).getLunar().getYearNineStar().getIndex() + 1
+
+/** The nine palaces with the year's stars, in the order of `positions` (the app's grid order). */
+export function flyingStarCells(centre: number, positions: readonly string[]) {
+  return positions.map((position) => {
+    const step = FLIGHT.indexOf(position)
+    const star = STARS[(centre - 1 + Math.max(0, step)) % 9]
+    return { position, title: star.title, info: star.info, info1: star.good ? '吉祥位' : '灾祸位', good: star.good }
+  })
+}
