@@ -1,5 +1,3 @@
-import { compassSvg } from './guidance/compass'
-
 /** The shop's goods, banners, detail views and review photos (standin/<name>.png → <name>.svg). */
 const SHOP_PICTURES = [
   'agate-bracelet', 'backflow', 'banner-incense', 'banner-talisman', 'banner-zitan', 'bodhi-xingyue',
@@ -40,7 +38,8 @@ export const IMAGES: Record<string, string> = {
   'standin/addr-back.png': 'addr-back.svg',
 }
 
-/** Pictures drawn afresh at every request, because they change with the day. */
-export const DRAWN_IMAGES: Record<string, (now: Date) => string> = {
-  'guidance/compass.svg': compassSvg,
-}
+/**
+ * Pictures drawn afresh at every request, because they change with the day (SVG text for the
+ * moment asked); an area adds its own when it registers its routes.
+ */
+export const DRAWN_IMAGES = new Map<string, (now: Date) => string>()

@@ -91,7 +91,7 @@ export async function serveStatic(res: ServerResponse, path: string, folded: str
       return
     }
     const name = folded.replace(/^upload\/sys\/image\//, '')
-    const drawn = Object.hasOwn(DRAWN_IMAGES, name) ? DRAWN_IMAGES[name] : undefined
+    const drawn = DRAWN_IMAGES.get(name)
     if (drawn) {
       res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-cache' })
       res.end(drawn(new Date()))
