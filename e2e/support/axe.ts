@@ -120,6 +120,9 @@ export const SCREENS: ScreenToCheck[] = [
       await topPage(page).locator('.checkout__summary').click()
     },
   },
+  { path: '/pages/tab/index' },
+  { path: '/pages/tab/bmfx' },
+  { path: '/pages/tab/wheelSelector' },
 ]
 
 /** Puts a goods into the logged-in account's cart and opens checkout from the cart page. */
