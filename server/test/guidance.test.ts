@@ -2,6 +2,9 @@
 import { describe, expect, it } from 'vitest'
 import { buildReading } from '../src/readings'
 import { compassSvg, dayGods } from '../src/guidance/compass'
+import { matterOf } from '../src/guidance/matters'
+import { timeCast, urgentAnswer, verdictOf } from '../src/guidance/timeCast'
+import { chinaMoment } from '../src/readings'
 import { serveStandIn } from './support'
 
 const served = serveStandIn({ demo: true })
@@ -91,5 +94,84 @@ describe('the compass of the day', () => {
     expect(res.headers.get('content-type')).toBe('image/svg+xml')
     const gods = dayGods(new Date())
     expect(await res.text()).toContain(`<title>喜神${gods.xi} 财神${gods.cai} 福神${gods.fu}</title>`)
+  })
+})
+
+describe('the urgent question\'s cast', () => {
+  const at = (year: number, month: number, day: number, hour = 10, minute = 0) => ({ year, month, day, hour, minute })
+  const BIRTH = at(1990, 1, 5, 8, 3)
+
+  it.each([
+    // 6 May 2024 is 甲辰年三月廿八: 辰 5 + 3 + 28 = 36 → upper 36 mod 8 = 4 震; with 午 (7) 43 → lower 3 离, line 43 mod 6 = 1.
+    ['三月廿八 at 午', at(2024, 5, 6), 7, { upper: 4, lower: 3, moving: 1, lines: [9, 8, 7, 7, 8, 8] }, '雷火丰', '坎', '雷山小过', '兑', 5, '体生用', '小凶'],
+    // 1 April 2023 is 癸卯年闰二月十一: 卯 4 + 2 + 11 = 17 → 1 乾; with 亥 (12) 29 → 5 巽, line 5.
+    ['a leap month at 亥', at(2023, 4, 1), 12, { upper: 1, lower: 5, moving: 5, lines: [8, 7, 7, 7, 9, 7] }, '天风姤', '乾', '火风鼎', '离', 1, '用克体', '凶'],
+    // 2 May 2024 is 三月廿四: 5 + 3 + 24 = 32 → remainder 0, 坤; with 卯 (4) 36 → 4 震, remainder 0 → line 6.
+    ['remainders of 0 at 卯', at(2024, 5, 2), 4, { upper: 8, lower: 4, moving: 6, lines: [7, 8, 8, 8, 8, 6] }, '地雷复', '坤', '山雷颐', '巽', 0, '体克用', '小吉'],
+  ] as const)('%s', (_, moment, doubleHour, cast, primary, palace, changed, changedPalace, score3, relation, luck) => {
+    expect(timeCast(moment, doubleHour)).toEqual(cast)
+    const answer = urgentAnswer(moment, doubleHour, BIRTH, matterOf(1)!)
+    expect(answer.yuangua).toMatchObject({ short: primary, tian: palace })
+    expect(answer.biangua).toMatchObject({ short: changed, tian: changedPalace })
+    expect(answer.score3).toBe(score3)
+    expect(answer.duanyu).toContain(`${relation}，${luck}。`)
+    expect(answer.duanyu).toMatch(/求财：.+/)
+  })
+
+  it.each([
+    // 体 is the trigram without the moving line; 用 the one with it.
+    ['用生体', { upper: 1, lower: 7, moving: 2 }, '大吉', true], // 乾金 体, 艮土 用: 土 produces 金
+    ['比和', { upper: 1, lower: 2, moving: 1 }, '吉', true], // 乾金 and 兑金
+    ['体克用', { upper: 1, lower: 4, moving: 3 }, '小吉', true], // 金 controls 震木
+    ['体生用', { upper: 6, lower: 4, moving: 2 }, '小凶', false], // 坎水 produces 震木
+    ['用克体', { upper: 6, lower: 3, moving: 6 }, '凶', false], // 坎水 moving above controls 离火 体
+  ])('%s', (relation, cast, luck, good) => {
+    const v = verdictOf(cast)
+    expect([v.relation, v.luck, v.good]).toEqual([relation, luck, good])
+  })
+
+  it('reads the birth pillars from the birthday and names the cast\'s pillars in one text', () => {
+    const answer = urgentAnswer(at(2024, 5, 6), 7, BIRTH, matterOf(3)!)
+    expect(answer.born_year).toBe(1990)
+    // 5 January 1990 08:03 comes before that day's 小寒 (18:33) and before 立春: 己巳年 丙子月; the day is
+    // 12540 days (a whole number of sixty-day cycles) before 6 May 2024, a 庚午 day; 辰 hour of a 庚 day: 庚辰.
+    expect(answer.wuXing).toEqual({
+      year: { gan: '己', zhi: '巳', gan_attr: '土', zhi_attr: '火' },
+      month: { gan: '丙', zhi: '子', gan_attr: '火', zhi_attr: '水' },
+      day: { gan: '庚', zhi: '午', gan_attr: '金', zhi_attr: '火' },
+      hour: { gan: '庚', zhi: '辰', gan_attr: '金', zhi_attr: '土' },
+    })
+    expect(answer.todayganzhistr).toBe('甲辰 己巳 庚午 辛巳')
+    expect(answer.todaykongwu).toEqual(['戌', '亥'])
+    expect(answer.six_god).toHaveLength(6)
+    expect(answer.lastjieqi).toMatchObject({ name: '立夏' })
+    expect(answer.duanyu).toContain('感情：')
+  })
+})
+
+describe('/index/lookthing', () => {
+  const ask = (fields: Record<string, unknown>) => get('index/lookthing', { uid: 0, choose: 2, birthday: '1990-01-05 08:03:00', hour: 12, gender: 1, ...fields })
+
+  it('casts now, in China\'s time, with the double-hour of `hour`', async () => {
+    const { status, body } = await ask({})
+    expect(status).toBe(200)
+    const expected = urgentAnswer(chinaMoment(new Date()), 7, { year: 1990, month: 1, day: 5, hour: 8, minute: 3 }, matterOf(2)!)
+    for (const key of ['yuangua', 'biangua', 'score3', 'duanyu', 'wuXing', 'born_year'] as const) expect(body.data[key], key).toEqual(expected[key])
+    expect(body.data.todayganzhistr.split(' ')).toHaveLength(4)
+  })
+
+  it.each([
+    ['no matter', { choose: '' }, '请选择测算信息'],
+    ['a matter not on the list', { choose: 13 }, '请选择测算信息'],
+    ['a matter that is no number', { choose: '求财' }, '请选择测算信息'],
+    ['no birthday', { birthday: '' }, '请选择正确的出生日期'],
+    ['no such day', { birthday: '1990-02-30 08:03:00' }, '请选择正确的出生日期'],
+    ['a birthday of another form', { birthday: '5/1/1990' }, '请选择正确的出生日期'],
+    ['no hour', { hour: '' }, '请选择时辰'],
+    ['an hour past the day', { hour: 24 }, '请选择时辰'],
+    ['an hour of half', { hour: '12.5' }, '请选择时辰'],
+  ])('%s is refused', async (_, fields, msg) => {
+    const { status, body } = await ask(fields)
+    expect([status, body.msg]).toEqual([400, msg])
   })
 })
