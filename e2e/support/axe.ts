@@ -123,6 +123,9 @@ export const SCREENS: ScreenToCheck[] = [
   { path: '/pages/tab/index' },
   { path: '/pages/tab/bmfx' },
   { path: '/pages/tab/wheelSelector' },
+  { path: '/pages/urgeTrouble/urgeTrouble' },
+  { path: '/pages/urgeTrouble/urgeTrouble', name: 'urgent questions, matter list', then: (page) => topPage(page).getByText('选择测算信息', { exact: true }).first().click() },
+  { path: '/pages/urgeTrouble/detail?str=求财' },
 ]
 
 /** Puts a goods into the logged-in account's cart and opens checkout from the cart page. */

@@ -1,5 +1,6 @@
 import { apiConfig, v2BaseUrl } from '@/config'
 import { rawRequest, request } from '@/utils'
+import { sixLineChartOf, type SixLineChart } from './chart'
 import { asReading, type ReadingRecord } from './reading'
 import { envelopeOf, isRecord, recordOf, recordsOf, textOf } from './read'
 import { uidOrZero } from './uid'
@@ -75,6 +76,44 @@ export async function askUrgentQuestion(q: UrgentQuestion): Promise<Record<strin
   })
   const data = res.data.data
   return isRecord(data) ? data : null
+}
+
+/** A stem and branch of the asker's birth. */
+export interface GanZhi {
+  gan: string
+  zhi: string
+}
+
+/** The urgent question's answer as the result page reads it (kept whole under `lookthing`). */
+export interface UrgentResult extends SixLineChart {
+  /** the eight characters of the birth */
+  wuXing: Record<'year' | 'month' | 'day' | 'hour', GanZhi>
+  /** the cast's year, month, day and hour pillars separated by single spaces */
+  todayganzhistr: string
+  /** the void branches of the cast's day */
+  todaykongwu: string[]
+  /** the row (from 0, top first) of the changed hexagram's moving line; null when none is given */
+  score3: number | string | null
+  duanyu: string
+}
+
+/** An urgent question's answer read field by field; anything missing reads as empty. */
+export function urgentResultOf(v: unknown): UrgentResult {
+  const r = recordOf(v)
+  const w = recordOf(r.wuXing)
+  const part = (k: string): GanZhi => {
+    const p = recordOf(w[k])
+    return { gan: textOf(p.gan), zhi: textOf(p.zhi) }
+  }
+  const score3 = typeof r.score3 === 'number' || typeof r.score3 === 'string' ? r.score3 : null
+  return {
+    ...sixLineChartOf(r),
+    wuXing: { year: part('year'), month: part('month'), day: part('day'), hour: part('hour') },
+    todayganzhistr: textOf(r.todayganzhistr),
+    todaykongwu: Array.isArray(r.todaykongwu) ? r.todaykongwu.map(textOf) : [],
+    score3,
+    duanyu: textOf(r.duanyu),
+  }
 }
 
 /**
