@@ -1,2 +1,3 @@
 export { default as Hexagram } from './Hexagram.vue'
 export { readHexagram, rowIndex, type HexagramRow, type HexagramView } from './hexagram'
+export { default as ChartColumn } from './ChartColumn.vue'

@@ -144,7 +144,7 @@ describe('the six-line chart', () => {
       '干支：甲辰年 丙寅月 戊辰日 丁巳时 日空:戌亥',
     ])
       expect(text).toContain(line)
-    const column = (selector: string) => [...app!.top().querySelectorAll(`${selector} .yao__row`)].map((r) => r.textContent?.trim())
+    const column = (selector: string) => [...app!.top().querySelectorAll(`${selector} .chart-column__row`)].map((r) => r.textContent?.trim())
     expect(column('.yao__spirits')).toEqual(CHART.six_god)
     // A row whose line does not move stays empty, whatever its mark.
     expect(column('.yao__moving')).toEqual(['', '', '×', '', '', '○'])
