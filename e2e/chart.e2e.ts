@@ -62,7 +62,7 @@ describe('the chart pages', () => {
     // Lines 9 7 8 6 7 8, bottom first: 水泽节 (坎宫) changes into 泽水困 (兑宫).
     await expect.poll(() => form.locator('.hexagram__title').allTextContents()).toEqual(['坎宫：水泽节', '兑宫：泽水困'])
     expect(await form.getByRole('img', { name: '阳爻' }).count() + (await form.getByRole('img', { name: '阴爻' }).count())).toBe(12)
-    expect(await form.locator('.yao__moving .yao__row').allTextContents()).toEqual(['', '', '×', '', '', '○'])
+    expect(await form.locator('.yao__moving .chart-column__row').allTextContents()).toEqual(['', '', '×', '', '', '○'])
     expect(await form.textContent()).toContain('出生：1990年')
   })
 
