@@ -1,14 +1,38 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, closeBrowser, logInDemo, openApp, phone, topPage } from './support/browser'
+import { closeBrowser, logInDemo, openApp, phone, topPage } from './support/browser'
 
 afterAll(closeBrowser)
 
-/** Opens a page by its path, as an entry of the VIP menu does. */
-async function openPath(page: Page, path: string) {
-  await page.goto('about:blank')
-  await page.goto(appUrl('#' + path))
-  await expect.poll(() => page.url()).toContain('#' + path)
+const WAIT = { timeout: 8000 }
+
+/**
+ * The demo member on the VIP tab, past the annual member's address popup (it has no address);
+ * `kept` is what this phone kept from earlier use.
+ */
+async function openHubAsDemo(page: Page, kept: Record<string, unknown> = {}) {
+  await openApp(page)
+  await logInDemo(page)
+  await page.evaluate((values) => Object.entries(values).forEach(([k, v]) => localStorage.setItem('clj:' + k, JSON.stringify(v))), kept)
+  await page.reload()
+  await closeAddressPopup(page)
+  await page.locator('.tab-strip__item', { hasText: 'VIP' }).first().click()
+  await expect.poll(() => page.url(), WAIT).toContain('#/pages/lukeyNumber/lukeyNumber')
+  await closeAddressPopup(page)
+  return topPage(page)
+}
+
+async function closeAddressPopup(page: Page) {
+  await expect.poll(() => page.locator('.address-popup').isVisible(), WAIT).toBe(true)
+  await page.locator('.address-popup__close').click()
+  await expect.poll(() => page.locator('.address-popup').count(), WAIT).toBe(0)
+}
+
+/** Taps an entry of the member menu and waits for the page it opens. */
+async function openFromMenu(page: Page, title: string, path: string, kept: Record<string, unknown> = {}) {
+  const hub = await openHubAsDemo(page, kept)
+  await hub.locator('.vip-hub__entry', { hasText: title }).click()
+  await expect.poll(() => page.url(), WAIT).toContain('#' + path)
 }
 
 /** A finger's stroke round the wheel on the top page, through the browser's own touch events. */
@@ -26,12 +50,10 @@ async function turnWheel(context: BrowserContext, page: Page, degrees: number[])
 
 const chosenHour = (page: Page) => topPage(page).getByRole('slider', { name: '选择时辰' }).getAttribute('aria-valuetext')
 
-describe('guidance tools of the demo member', () => {
+describe('guidance tools of the demo member, from the VIP menu', () => {
   it('asks an urgent question: birth moment, sex, matter and a turn of the wheel give both hexagrams and the verdict', async () => {
     const { context, page } = await phone()
-    await openApp(page)
-    await logInDemo(page)
-    await openPath(page, '/pages/urgeTrouble/urgeTrouble')
+    await openFromMenu(page, '急事专问', '/pages/urgeTrouble/urgeTrouble')
     const top = topPage(page)
 
     await top.getByRole('button', { name: '选择您的生辰八字' }).click()
@@ -65,9 +87,7 @@ describe('guidance tools of the demo member', () => {
 
   it('turns the wheel and reads the lamp-number verse of the chosen double-hour', async () => {
     const { context, page } = await phone()
-    await openApp(page)
-    await logInDemo(page)
-    await openPath(page, '/pages/tab/wheelSelector')
+    await openFromMenu(page, '灯下数', '/pages/tab/wheelSelector')
     await turnWheel(context, page, [200, 230, 260, 290])
     const hour = await chosenHour(page)
     expect(hour).not.toBe('午')
@@ -82,13 +102,9 @@ describe('guidance tools of the demo member', () => {
 
   it('reaches the guidance page through the zodiac chooser, and its directions for the birth chart and this year', async () => {
     const { context, page } = await phone()
-    await openApp(page)
-    await logInDemo(page)
     // A birth profile chosen earlier on this phone.
-    await page.evaluate(() =>
-      localStorage.setItem('clj:info', JSON.stringify({ name: '林晓', sex: '女', phone: '', date: { year: '1992', month: '11', day: '20', hour: '14', minute: '30' }, color: null, number: null })),
-    )
-    await openPath(page, '/pages/index/animals')
+    const info = { name: '林晓', sex: '女', phone: '', date: { year: '1992', month: '11', day: '20', hour: '14', minute: '30' }, color: null, number: null }
+    await openFromMenu(page, '引光', '/pages/index/animals', { info })
     await topPage(page).getByRole('button', { name: '龙' }).click()
     await topPage(page).getByRole('button', { name: '完成' }).click()
 

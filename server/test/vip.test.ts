@@ -189,17 +189,22 @@ describe('the member menu', () => {
 
   it('names the three tools and the pages of the others, with rights by membership', async () => {
     const entries = (await menu(addUser(1, 20))).menu_list as Record<string, unknown>[]
-    expect(entries.map((e) => e.title)).toEqual(['本年运程', '本月运程', '幸运数字', '吉凶方位', '合婚合财', '八字排盘', '奇门遁甲', '灯下数', '急事专问', '分销中心'])
+    expect(entries.map((e) => e.title)).toEqual(['本年运程', '本月运程', '幸运数字', '吉凶方位', '合婚合财', '八字排盘', '奇门遁甲', '引光', '灯下数', '急事专问', '分销中心'])
     expect(entries.filter((e) => ['XYSZ', 'FSJX', 'HHHC'].includes(String(e.value))).map((e) => e.title)).toEqual(['幸运数字', '吉凶方位', '合婚合财'])
     expect(entries.find((e) => e.title === '本年运程')?.url).toBe('/pages/lukeyNumber/benNianYunShi')
+    expect(entries.filter((e) => ['引光', '灯下数', '急事专问'].includes(String(e.title))).map((e) => e.url)).toEqual([
+      '/pages/index/animals',
+      '/pages/tab/wheelSelector',
+      '/pages/urgeTrouble/urgeTrouble',
+    ])
     const locked = entries.filter((e) => !e.has_auth)
     expect(locked).toEqual([expect.objectContaining({ title: '急事专问', bad_title: '升级年卡会员即可使用急事专问' })])
   })
 
   it.each([
-    ['a visitor', 0, 10],
-    ['a non-member', -1, 10],
-    ['a lapsed member', -2, 10],
+    ['a visitor', 0, 11],
+    ['a non-member', -1, 11],
+    ['a lapsed member', -2, 11],
     ['an annual member', 3, 0],
   ])('%s has %i entries locked', async (_, kind, lockedCount) => {
     const uid = kind === 0 ? 0 : kind === -1 ? addUser() : kind === -2 ? addUser(3, -1) : addUser(3, 300)

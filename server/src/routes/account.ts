@@ -28,7 +28,8 @@ export function seed(db: Database, options: ServerOptions) {
     username: '林澄',
     gender: 1,
     birthday: '1990-03-07 08:05:00',
-    vip: 1,
+    // An annual member, so every member tool opens for it.
+    vip: 3,
     vip_expire: Math.floor(Date.now() / 1000) + year,
     upload_video: 1,
   })

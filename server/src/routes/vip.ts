@@ -145,6 +145,8 @@ const MENU: readonly MenuEntry[] = [
   { img: 'hehun', title: '合婚合财', value: 'HHHC', url: '' },
   { img: 'bazi', title: '八字排盘', value: 'BZPP', url: '/pages/my/eightCharacterRow' },
   { img: 'qimen', title: '奇门遁甲', value: 'QMDJ', url: '/pages/qimen/qimenInfo' },
+  // The guidance page opens once a zodiac animal is chosen.
+  { img: 'yinguang', title: '引光', value: 'YG', url: '/pages/index/animals' },
   { img: 'dengxia', title: '灯下数', value: 'DXS', url: '/pages/tab/wheelSelector' },
   { img: 'jishi', title: '急事专问', value: 'JSZW', url: '/pages/urgeTrouble/urgeTrouble', annual: true },
   { img: 'fenxiao', title: '分销中心', value: 'FXZX', url: '/pages/distribution/distribution' },
