@@ -97,7 +97,8 @@ export async function serveStatic(res: ServerResponse, path: string, folded: str
       res.end(drawn(new Date()))
       return
     }
-    const picture = IMAGES[name]
+    // Only the table's own names: `constructor` and its kind are no pictures.
+    const picture = Object.hasOwn(IMAGES, name) ? IMAGES[name] : undefined
     // The fixed pictures are our own drawings, served as SVG whatever their name says.
     if (picture) return file(res, join(STATIC_DIR, 'images', picture), 'image/svg+xml', 'max-age=86400')
     return send(res, { status: 404, raw: 'not found', contentType: 'text/plain' })

@@ -64,6 +64,13 @@ function form(size: number) {
   return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, body }
 }
 
+describe('picture names', () => {
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('/upload/sys/image/%s is no picture: 404', async (name) => {
+    const res = await fetch(`${served.base}/upload/sys/image/${name}`)
+    expect(res.status).toBe(404)
+  })
+})
+
 describe('hostile requests', () => {
   it.each<[string, Raw, number, string]>([
     ['a lone percent sign', { path: '/%' }, 400, '请求地址有误'],
