@@ -65,15 +65,16 @@ describe('library', () => {
 
   it.each([
     ['/novel/search', { cid: 99 }, 404, '分类不存在'],
-    ['/novel/search', { cid: 'abc' }, 404, '分类不存在'],
+    ['/novel/search', { cid: 'abc' }, 400, '分类不正确'],
     ['/novel/index', { page: 0 }, 400, '页码不正确'],
     ['/novel/index', { page: '1.5' }, 400, '页码不正确'],
-    ['/novel/index', { num: 500 }, 400, '每页数量应为1到50'],
+    ['/novel/index', { num: 500 }, 400, '每页数量不正确'],
     ['novel/detail', { id: 999 }, 404, '小说不存在'],
     ['novel/detail', {}, 404, '小说不存在'],
-    ['novel/chapter', { id: 'x', page: 1 }, 404, '小说不存在'],
+    ['novel/chapter', { id: 'x', page: 1 }, 400, '小说不正确'],
+    ['novel/chapter', { id: 1, page: -1 }, 400, '页码不正确'],
     ['novel/content', { id: 999999 }, 404, '章节不存在'],
-    ['novel/content', { id: 'undefined' }, 404, '章节不存在'],
+    ['novel/content', { id: 'undefined' }, 400, '章节不正确'],
     ['novel/collect', { id: 1, uid: 0 }, 401, '请先登录'],
     ['novel/delcollect', { id: 1, uid: 0 }, 401, '请先登录'],
   ])('%s %o is refused with %i "%s"', async (path, fields, status, msg) => {
@@ -226,6 +227,20 @@ describe('shelf and reading history', () => {
   })
 })
 
+describe('outside demo mode', () => {
+  it('the library and the feed are there, with no demo shelf and every note the service\'s own', async () => {
+    const plain = await createStandIn(':memory:', { quiet: true })
+    try {
+      const count = (sql: string) => (plain.db.prepare(sql).get() as { n: number }).n
+      expect(count('SELECT COUNT(*) AS n FROM novels')).toBe(8)
+      expect(count('SELECT COUNT(*) AS n FROM novel_shelf') + count('SELECT COUNT(*) AS n FROM novel_reads')).toBe(0)
+      expect(count('SELECT COUNT(*) AS n FROM notes WHERE uid = 0')).toBe(25)
+    } finally {
+      await plain.close()
+    }
+  })
+})
+
 describe('video note feed', () => {
   const feed = (fields: Record<string, unknown>) => get('/note/notelist', { page: 1, num: 10, type: 2, ...fields })
 
@@ -255,8 +270,9 @@ describe('video note feed', () => {
 
   it.each([
     [{ page: 0 }, 400, '页码不正确'],
-    [{ num: 'ten' }, 400, '每页数量应为1到100'],
-    [{ num: 101 }, 400, '每页数量应为1到100'],
+    [{ num: 'ten' }, 400, '每页数量不正确'],
+    [{ num: 101 }, 400, '每页数量不正确'],
+    [{ type: 'video' }, 400, '类型不正确'],
   ])('refuses %o', async (fields, status, msg) => {
     const res = await feed({ uid: 0, ...fields })
     expect([res.status, res.body.msg]).toEqual([status, msg])

@@ -1,5 +1,5 @@
 import { request } from '@/utils'
-import { uidOrZero } from '@/utils/account'
+import { uidOrZero } from './uid'
 import { store } from '@/platform/store'
 import { isAbsent, isRecord, recordOf, recordsOf, textOf } from './read'
 

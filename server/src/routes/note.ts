@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import { absoluteUrl, findUser, membership } from '../accounts'
 import { isEmpty } from '../db'
-import { ok, refuse, type Ctx, type Reply } from '../http'
+import { ok, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
 import type { Router } from '../router'
-import { DEMO_ACCOUNT } from './account'
+import { intField, pageParams } from '../validate'
+import { demoAccountId } from './account'
 
 /**
  * Video notes: a video with a cover picture, a title and a text, published by a user (or, with
@@ -72,7 +73,7 @@ const COVERS = [
   { image: 'upload/sys/image/standin/note-moon.png', w: 600, h: 1000 },
 ]
 
-/** Our notes: title and text. The first five are the demo account's own. */
+/** Our notes: title and text. In demo mode the first five are the demo account's own. */
 const SEED_NOTES: [title: string, content: string][] = [
   ['晨起一杯温水，给身体一个温柔的开场', '起床后先喝一杯温水，再拉伸五分钟。坚持一周，你会发现整个上午都更有精神。'],
   ['书桌上的小绿植，怎么摆才顺眼', '绿萝、文竹、铜钱草都好养活，放在桌面左前方，既不挡视线，看累了抬眼就是一片绿。'],
@@ -103,7 +104,7 @@ const SEED_NOTES: [title: string, content: string][] = [
 
 export function seed(db: Database) {
   if (!isEmpty(db, 'notes')) return
-  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNT.mobile) as { id: number } | undefined
+  const demo = demoAccountId(db)
   const add = db.prepare(
     `INSERT INTO notes (id, uid, title, content, image, image_width, image_height, vip_look, status, ctime)
      VALUES (@id, @uid, @title, @content, @image, @w, @h, @vip_look, @status, @ctime)`,
@@ -112,11 +113,11 @@ export function seed(db: Database) {
   db.transaction(() =>
     SEED_NOTES.forEach(([title, content], i) => {
       const cover = COVERS[i % COVERS.length]
-      const own = demo && i < 5
+      const own = demo !== null && i < 5
       insertWithId((id) =>
         add.run({
           id,
-          uid: own ? demo.id : 0,
+          uid: own ? demo : 0,
           title,
           content,
           ...cover,
@@ -176,28 +177,19 @@ export function viewerOf(db: Database, uid: number) {
 
 // ---- requests ------------------------------------------------------------------------------
 
-function positive(v: unknown, fallback: number): number | null {
-  if (v === undefined || v === null || v === '') return fallback
-  const n = Number(v)
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
-
 /**
  * `/note/notelist`: the feed, newest first. Fields `page` (from 1), `num` (1 to 100), `type`
  * (2, video notes: the only kind; another type lists nothing). Answers `list` (note records)
  * and `count` (all notes the viewer may see).
  */
 function noteList(ctx: Ctx): Reply {
-  const page = positive(ctx.fields.page, 1)
-  const num = positive(ctx.fields.num, 10)
-  if (page === null) return refuse('页码不正确')
-  if (num === null || num > MAX_NUM) return refuse(`每页数量应为1到${MAX_NUM}`)
-  const type = ctx.fields.type === undefined || ctx.fields.type === '' ? VIDEO_TYPE : Number(ctx.fields.type)
+  const { num, offset } = pageParams(ctx, { num: 10, maxNum: MAX_NUM })
+  const type = intField(ctx, 'type', { label: '类型', min: 0, max: 99, fallback: VIDEO_TYPE })
   if (type !== VIDEO_TYPE) return ok({ list: [], count: 0 })
   // The feed shows what others see; the author's own hidden notes belong to their own list.
   const where = `FROM notes n WHERE n.status = 1 AND ${VISIBLE_TO}`
   const bind = viewerOf(ctx.db, ctx.uid)
-  const rows = ctx.db.prepare(`SELECT n.* ${where} ORDER BY n.ctime DESC, n.id LIMIT @num OFFSET @skip`).all({ ...bind, num, skip: (page - 1) * num }) as NoteRow[]
+  const rows = ctx.db.prepare(`SELECT n.* ${where} ORDER BY n.ctime DESC, n.id LIMIT @num OFFSET @skip`).all({ ...bind, num, skip: offset }) as NoteRow[]
   const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(bind) as { n: number }
   return ok({ list: rows.map((r) => noteRecord(ctx.origin, r)), count: n })
 }

@@ -4,8 +4,9 @@ import { isEmpty } from '../db'
 import { ok, refuse, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
 import type { Router } from '../router'
+import { idField, pageParams } from '../validate'
 import { CATEGORIES, chapterHtml, NOVELS } from '../novel/catalogue'
-import { DEMO_ACCOUNT } from './account'
+import { demoAccountId } from './account'
 
 /**
  * The novel library: categories, novels and their chapters (seeded, read-only), and per user
@@ -104,20 +105,20 @@ export function seed(db: Database) {
   })()
 }
 
-/** The demo account starts with three novels on its shelf and two in its history. */
+/** The demo account (demo mode only) starts with three novels on its shelf and two in its history. */
 function seedDemoShelf(db: Database) {
-  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNT.mobile) as { id: number } | undefined
-  if (!demo) return
+  const demo = demoAccountId(db)
+  if (demo === null) return
   const byTitle = (title: string) => (db.prepare('SELECT id FROM novels WHERE title = ?').get(title) as { id: number }).id
   const now = Date.now()
-  ;['罗盘谜案', '巷口的茶铺', '青岚问道'].forEach((title, i) => addToShelf(db, demo.id, byTitle(title), now - 3_600_000 * (3 - i)))
+  ;['罗盘谜案', '巷口的茶铺', '青岚问道'].forEach((title, i) => addToShelf(db, demo, byTitle(title), now - 3_600_000 * (3 - i)))
   const chapterOf = (nid: number, num: number) => (db.prepare('SELECT id FROM novel_chapters WHERE nid = ? AND num = ?').get(nid, num) as { id: number }).id
   ;[
     ['长安小食记', 2],
     ['青岚问道', 3],
   ].forEach(([title, num], i) => {
     const nid = byTitle(title as string)
-    recordRead(db, demo.id, nid, chapterOf(nid, num as number), now - 86_400_000 * (2 - i))
+    recordRead(db, demo, nid, chapterOf(nid, num as number), now - 86_400_000 * (2 - i))
   })
 }
 
@@ -208,39 +209,18 @@ function entryRecord(db: Database, origin: string, uid: number, entryId: number,
 
 // ---- requests ------------------------------------------------------------------------------
 
-/** A positive whole number from a request field, or null for anything else. */
-function positive(v: unknown): number | null {
-  if (v === undefined || v === null || v === '') return null
-  const n = Number(v)
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
-
-/** `page` (from 1) and `num` (1 to MAX_NUM); either may be left out. */
-function paging(ctx: Ctx, defaultNum = PAGE_SIZE): { page: number; num: number } | Reply {
-  const { page: rawPage, num: rawNum } = ctx.fields
-  const page = rawPage === undefined || rawPage === '' ? 1 : positive(rawPage)
-  const num = rawNum === undefined || rawNum === '' ? defaultNum : positive(rawNum)
-  if (page === null) return refuse('页码不正确')
-  if (num === null || num > MAX_NUM) return refuse(`每页数量应为1到${MAX_NUM}`)
-  return { page, num }
-}
-
-const isReply = (v: object): v is Reply => 'body' in v || 'status' in v
-
 /** A logged-in user's id, or null. */
 const userOf = (ctx: Ctx) => (findUser(ctx.db, ctx.uid) ? ctx.uid : null)
 
 function listNovels(ctx: Ctx, where: string, args: unknown[]) {
-  const p = paging(ctx)
-  if (isReply(p)) return p
-  const rows = ctx.db.prepare(`SELECT * FROM novels ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, p.num, (p.page - 1) * p.num) as NovelRow[]
+  const p = pageParams(ctx, { num: PAGE_SIZE, maxNum: MAX_NUM })
+  const rows = ctx.db.prepare(`SELECT * FROM novels ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, p.num, p.offset) as NovelRow[]
   const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM novels ${where}`).get(...args) as { n: number }
   return { list: rows.map((r) => novelRecord(ctx.origin, r)), count: n }
 }
 
 function libraryIndex(ctx: Ctx): Reply {
   const page = listNovels(ctx, '', [])
-  if (isReply(page)) return page
   const banners = ctx.db.prepare("SELECT id, banner FROM novels WHERE banner != '' ORDER BY sort, id").all() as Pick<NovelRow, 'id' | 'banner'>[]
   const categories = ctx.db.prepare('SELECT id, name FROM novel_categories ORDER BY sort, id').all()
   return ok({
@@ -251,16 +231,14 @@ function libraryIndex(ctx: Ctx): Reply {
 }
 
 function search(ctx: Ctx): Reply {
-  const cid = positive(ctx.fields.cid)
-  if (cid === null || !ctx.db.prepare('SELECT 1 FROM novel_categories WHERE id = ?').get(cid)) return refuse('分类不存在', 404)
-  const page = listNovels(ctx, 'WHERE cid = ?', [cid])
-  return isReply(page) ? page : ok(page)
+  const cid = idField(ctx, 'cid', { label: '分类' })
+  if (!ctx.db.prepare('SELECT 1 FROM novel_categories WHERE id = ?').get(cid)) return refuse('分类不存在', 404)
+  return ok(listNovels(ctx, 'WHERE cid = ?', [cid]))
 }
 
 /** A page of the shelf or the history, newest first; nobody logged in has an empty one. */
 function entries(ctx: Ctx, table: 'novel_shelf' | 'novel_reads', order: string): Reply {
-  const p = paging(ctx)
-  if (isReply(p)) return p
+  const p = pageParams(ctx, { num: PAGE_SIZE, maxNum: MAX_NUM })
   const uid = userOf(ctx)
   if (uid === null) return ok({ list: [], count: 0 })
   const rows = ctx.db
@@ -273,14 +251,14 @@ function entries(ctx: Ctx, table: 'novel_shelf' | 'novel_reads', order: string):
 function removeFromShelf(ctx: Ctx): Reply {
   const uid = userOf(ctx)
   if (uid === null) return NOT_LOGGED_IN()
-  const id = positive(ctx.fields.id)
+  const id = idField(ctx, 'id', { label: '书架记录' })
   // Another user's entry is as unknown as a missing one.
-  const removed = id === null ? 0 : ctx.db.prepare('DELETE FROM novel_shelf WHERE id = ? AND uid = ?').run(id, uid).changes
+  const removed = ctx.db.prepare('DELETE FROM novel_shelf WHERE id = ? AND uid = ?').run(id, uid).changes
   return removed ? ok(null, '已移出书架') : refuse('书架上没有这本书', 404)
 }
 
 function detail(ctx: Ctx): Reply {
-  const novel = findNovel(ctx.db, positive(ctx.fields.id) ?? 0)
+  const novel = findNovel(ctx.db, idField(ctx, 'id', { label: '小说' }))
   if (!novel) return NO_NOVEL()
   const uid = userOf(ctx)
   const read = uid === null ? undefined : lastRead(ctx.db, uid, novel.id)
@@ -300,7 +278,7 @@ function detail(ctx: Ctx): Reply {
 function collect(ctx: Ctx): Reply {
   const uid = userOf(ctx)
   if (uid === null) return NOT_LOGGED_IN()
-  const novel = findNovel(ctx.db, positive(ctx.fields.id) ?? 0)
+  const novel = findNovel(ctx.db, idField(ctx, 'id', { label: '小说' }))
   if (!novel) return NO_NOVEL()
   const removed = ctx.db.prepare('DELETE FROM novel_shelf WHERE uid = ? AND nid = ?').run(uid, novel.id).changes
   if (removed) return ok({ isCollect: false }, '已移出书架')
@@ -309,10 +287,9 @@ function collect(ctx: Ctx): Reply {
 }
 
 function chapterList(ctx: Ctx): Reply {
-  const novel = findNovel(ctx.db, positive(ctx.fields.id) ?? 0)
+  const novel = findNovel(ctx.db, idField(ctx, 'id', { label: '小说' }))
   if (!novel) return NO_NOVEL()
-  const p = paging(ctx)
-  if (isReply(p)) return p
+  const p = pageParams(ctx, { num: PAGE_SIZE, maxNum: MAX_NUM })
   const rows = ctx.db
     .prepare('SELECT id, num, title FROM novel_chapters WHERE nid = ? ORDER BY num LIMIT ? OFFSET ?')
     .all(novel.id, PAGE_SIZE, (p.page - 1) * PAGE_SIZE)
@@ -336,8 +313,8 @@ function chapterGoods(db: Database, gid: number | null): GoodsRow | undefined {
 const absoluteHtml = (origin: string, html: string) => html.replace(/(<img\b[^>]*?\bsrc=")(?!https?:|data:)\/?/g, `$1${origin}/`)
 
 function content(ctx: Ctx): Reply {
-  const id = positive(ctx.fields.id)
-  const chapter = id === null ? undefined : (ctx.db.prepare('SELECT * FROM novel_chapters WHERE id = ?').get(id) as ChapterRow | undefined)
+  const id = idField(ctx, 'id', { label: '章节' })
+  const chapter = ctx.db.prepare('SELECT * FROM novel_chapters WHERE id = ?').get(id) as ChapterRow | undefined
   if (!chapter) return NO_CHAPTER()
   const uid = userOf(ctx)
   if (uid !== null) recordRead(ctx.db, uid, chapter.nid, chapter.id)
