@@ -78,7 +78,7 @@ describe('library: novels', () => {
   })
 
   it.each([
-    ['a row', '.book-row', { id: '2' }],
+    ['a row', '.book-row__main', { id: '2' }],
     ['a banner', '.novel-home__banner', { id: '7' }],
   ])('%s opens the novel', async (_what, selector, query) => {
     server = libraryServer()

@@ -32,7 +32,7 @@ function shelfServer(shelf: unknown[], read: unknown[] = []) {
   return fakeServer().on('novel/mynovel', page(shelf)).on('novel/myread', page(read))
 }
 
-const rows = () => [...app!.top().querySelectorAll<HTMLElement>('.book-row')]
+const rows = () => [...app!.top().querySelectorAll<HTMLElement>('.book-row__main')]
 const rowText = () => rows().map((r) => r.textContent?.replace(/\s+/g, ''))
 const delButtons = () => [...app!.top().querySelectorAll<HTMLButtonElement>('.my-novel__del')]
 
