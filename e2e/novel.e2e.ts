@@ -1,31 +1,17 @@
-import { afterAll, describe, expect, inject, it } from 'vitest'
-import { appUrl, closeBrowser, phone, topPage } from './support/browser'
+import { afterAll, describe, expect, it } from 'vitest'
+import { appUrl, closeBrowser, phone, registerAndLogIn, topPage } from './support/browser'
 
 afterAll(closeBrowser)
 
 const WAIT = { timeout: 6000 }
 
-/** A reader of our own: shelving and reading change its shelf and history only. */
-async function ownReader(): Promise<number> {
-  const mobile = '135' + String(Date.now()).slice(-8)
-  const res = await fetch(appUrl('api_v3.php/mall/login/register'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: '读者', gender: 0, birthday: '1995-06-01 10:00:00', mobile, password: 'read_1234', code: inject('demoCode'), way: 'H5' }),
-  })
-  expect(res.status).toBe(200)
-  return ((await res.json()) as { data: { uid: number } }).data.uid
-}
-
 describe('novels', () => {
   it('a reader finds a novel by category, shelves it, reads on, and finds the place again from the shelf', async () => {
-    const uid = await ownReader()
     const { context, page } = await phone()
     await page.goto(appUrl())
-    await page.evaluate((id) => {
-      localStorage.setItem('clj:privacy_agreed', 'true')
-      localStorage.setItem('clj:uid', JSON.stringify(id))
-    }, uid)
+    // A reader of our own: shelving and reading change its shelf and history only.
+    await registerAndLogIn(page, { name: '读者' })
+    await page.evaluate(() => localStorage.setItem('clj:privacy_agreed', 'true'))
     await page.goto('about:blank')
     await page.goto(appUrl('#/pages/index/index'))
     const title = () => topPage(page).locator('.fw-titlebar__title').textContent()
