@@ -1,21 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { currentPage } from '@/framework'
 import { store } from '@/platform/store'
-import { fakeServer, mountApp, settle, type AppHandle, type Call, type FakeServer } from '@/test/harness'
+import { novelPageTest } from './testing'
+import { fakeServer, mountApp, settle, type Call, type FakeServer } from '@/test/harness'
 
-const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const
-
-let app: AppHandle | null = null
-let server: FakeServer
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: [...TIMERS] })
-})
-afterEach(() => {
-  app?.unmount()
-  app = null
-  vi.useRealTimers()
-})
+const t = novelPageTest()
 
 /** 25 chapters served 10 a page. */
 const chapterPage = (call: Call) => {
@@ -26,23 +15,23 @@ const chapterPage = (call: Call) => {
 }
 
 async function openChapters(detail: Parameters<FakeServer['on']>[1] = { data: { detail: { id: 6, current_num: 25 } } }) {
-  server = fakeServer()
+  t.server = fakeServer()
     .on('novel/detail', detail)
     .on('novel/chapter', chapterPage)
     .on('goods/collect', { data: { list: [] } })
-  app = await mountApp('/pages/my/collect')
-  await app.open('/pages/novel/chapter?id=6')
+  t.app = await mountApp('/pages/my/collect')
+  await t.app.open('/pages/novel/chapter?id=6')
 }
 
-const rows = () => [...app!.top().querySelectorAll<HTMLElement>('.novel-chapters__row')]
-const bar = () => app!.top().querySelector<HTMLElement>('.load-more')!
+const rows = () => [...t.app!.top().querySelectorAll<HTMLElement>('.chapter-rows__row')]
+const bar = () => t.app!.top().querySelector<HTMLElement>('.load-more')!
 
 describe('chapter list', () => {
   it('pages through 25 chapters by taps on the bar: 10, 20, 25, then no more and no call', async () => {
     store.set('uid', '77')
     await openChapters()
-    expect(app!.text()).toContain('作品目录(共25章)')
-    expect(server.callsTo('novel/detail')[0].data).toMatchObject({ id: '6', uid: '77' })
+    expect(t.app!.text()).toContain('作品目录(共25章)')
+    expect(t.server.callsTo('novel/detail')[0].data).toMatchObject({ id: '6', uid: '77' })
     expect(rows()).toHaveLength(10)
     expect(rows()[0].textContent?.trim()).toBe('1.第1回')
     bar().click()
@@ -53,40 +42,40 @@ describe('chapter list', () => {
     expect(rows()).toHaveLength(25)
     bar().click()
     await settle()
-    expect(app!.toast()).toBe('没有更多了~')
-    expect(server.callsTo('novel/chapter').map((c) => c.data)).toEqual([1, 2, 3].map((page) => ({ id: '6', page, uid: '77', from: '' })))
+    expect(t.app!.toast()).toBe('没有更多了~')
+    expect(t.server.callsTo('novel/chapter').map((c) => c.data)).toEqual([1, 2, 3].map((page) => ({ id: '6', page, uid: '77', from: '' })))
   })
 
   it('a failed page leaves the rows and lets a tap ask again', async () => {
     await openChapters()
-    server.on('novel/chapter', { status: 500, body: { code: 500, msg: '忙' } })
+    t.server.on('novel/chapter', { status: 500, body: { code: 500, msg: '忙' } })
     bar().click()
     await settle()
     expect(rows()).toHaveLength(10)
     expect(bar().textContent?.trim()).toBe('点击加载更多')
-    expect(app!.dialog()).toBeNull()
-    server.on('novel/chapter', chapterPage)
+    expect(t.app!.dialog()).toBeNull()
+    t.server.on('novel/chapter', chapterPage)
     bar().click()
     await settle()
     expect(rows()).toHaveLength(20)
-    expect(server.callsTo('novel/chapter').map((c) => c.data.page)).toEqual([1, 2, 2])
+    expect(t.server.callsTo('novel/chapter').map((c) => c.data.page)).toEqual([1, 2, 2])
   })
 
   it('a row opens the reader at it; "书架" opens the shelf', async () => {
     await openChapters()
-    await app!.tap('3.第3回')
-    await vi.waitFor(() => expect(app!.path()).toBe('pages/novel/content'))
+    await t.app!.tap('3.第3回')
+    await vi.waitFor(() => expect(t.app!.path()).toBe('pages/novel/content'))
     expect(currentPage()?.query).toEqual({ id: '1002' })
-    await app!.open('/pages/novel/chapter?id=6')
-    server.on('novel/mynovel', { data: { list: [], count: 0 } }).on('novel/myread', { data: { list: [], count: 0 } })
-    await app!.tap('书架')
-    await vi.waitFor(() => expect(app!.path()).toBe('pages/novel/mynovel'))
+    await t.app!.open('/pages/novel/chapter?id=6')
+    t.server.on('novel/mynovel', { data: { list: [], count: 0 } }).on('novel/myread', { data: { list: [], count: 0 } })
+    await t.app!.tap('书架')
+    await vi.waitFor(() => expect(t.app!.path()).toBe('pages/novel/mynovel'))
   })
 
   it('an unknown novel shows the reason, then goes back', async () => {
     await openChapters({ status: 404, body: { code: 404, msg: '小说不存在' } })
-    expect(app!.dialog()).toEqual({ title: '提示', content: '小说不存在' })
-    app!.answerDialog()
-    await vi.waitFor(() => expect(app!.path()).toBe('pages/my/collect'))
+    expect(t.app!.dialog()).toEqual({ title: '提示', content: '小说不存在' })
+    t.app!.answerDialog()
+    await vi.waitFor(() => expect(t.app!.path()).toBe('pages/my/collect'))
   })
 })

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentPage, navigateBack } from '@/framework'
 import { store } from '@/platform/store'
-import { fakeServer, mountApp, settle, type AppHandle, type Call, type FakeServer } from '@/test/harness'
+import { novelPageTest } from './testing'
+import { fakeServer, mountApp, settle, type Call, type FakeServer } from '@/test/harness'
 import type { Block } from '@/utils/reader'
 
 // happy-dom lays nothing out: the reader measures a chapter of 20 paragraphs of five 30px
@@ -13,19 +14,10 @@ vi.mock('@/components/Reader/measure', () => ({
   }),
 }))
 
-const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const
-
-let app: AppHandle | null = null
-let server: FakeServer
+const t = novelPageTest()
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: [...TIMERS] })
   store.set('uid', 5)
-})
-afterEach(() => {
-  app?.unmount()
-  app = null
-  vi.useRealTimers()
 })
 
 /** Chapters 1 to 12 of novel 3; chapter 4 carries a goods box. */
@@ -51,12 +43,12 @@ function chapter(call: Call) {
 }
 
 async function read(id: number | string, reply: Parameters<FakeServer['on']>[1] = chapter) {
-  server = fakeServer().on('novel/content', reply).on('goods/collect', { data: { list: [] } })
-  app = await mountApp('/pages/my/collect')
-  await app.open(`/pages/novel/content?id=${id}`)
+  t.server = fakeServer().on('novel/content', reply).on('goods/collect', { data: { list: [] } })
+  t.app = await mountApp('/pages/my/collect')
+  await t.app.open(`/pages/novel/content?id=${id}`)
 }
 
-const q = (sel: string) => app!.top().querySelector<HTMLElement>(sel)
+const q = (sel: string) => t.app!.top().querySelector<HTMLElement>(sel)
 const folio = () => q('.reader__folio')?.textContent
 const tapZone = async (zone: 'prev' | 'menu' | 'next') => {
   q(`.reader__zone--${zone}`)!.click()
@@ -66,7 +58,7 @@ const tapZone = async (zone: 'prev' | 'menu' | 'next') => {
 describe('reader: chapters', () => {
   it('shows the chapter asked for, with its title', async () => {
     await read(2)
-    expect(server.callsTo('novel/content')[0]).toMatchObject({ method: 'GET', data: { id: '2', uid: 5 } })
+    expect(t.server.callsTo('novel/content')[0]).toMatchObject({ method: 'GET', data: { id: '2', uid: 5 } })
     expect(q('.reader__title')?.textContent).toBe('第2章')
     expect(q('.reader__text')?.textContent).toBe('第2章正文')
   })
@@ -88,39 +80,39 @@ describe('reader: chapters', () => {
     ['下一页', 12, '没有下一篇了~'],
   ])('"%s" at the end of the novel says there is none', async (button, id, toast) => {
     await read(id)
-    await app!.tap(button)
-    expect(app!.toast()).toBe(toast)
+    await t.app!.tap(button)
+    expect(t.app!.toast()).toBe(toast)
     expect(currentPage()?.query).toEqual({ id: String(id) })
   })
 
   it('a neighbour without an id, or one asked for before the chapter arrives, gives the same notice', async () => {
     await read(1, { data: { detail: { title: '一' }, last: {}, next: { id: '' } } })
-    await app!.tap('上一章')
-    expect(app!.toast()).toBe('没有上一篇了~')
-    await app!.tap('下一页')
-    expect(app!.toast()).toBe('没有下一篇了~')
-    expect(server.callsTo('novel/content')).toHaveLength(1)
+    await t.app!.tap('上一章')
+    expect(t.app!.toast()).toBe('没有上一篇了~')
+    await t.app!.tap('下一页')
+    expect(t.app!.toast()).toBe('没有下一篇了~')
+    expect(t.server.callsTo('novel/content')).toHaveLength(1)
   })
 
   it('ten chapters on, one step back leaves the reader', async () => {
     await read(1)
     for (let n = 2; n <= 11; n++) {
-      await app!.tap('下一页')
+      await t.app!.tap('下一页')
       await vi.waitFor(() => expect(currentPage()?.query).toEqual({ id: String(n) }))
     }
     expect(q('.reader__title')?.textContent).toBe('第11章')
     navigateBack()
     await settle()
-    expect(app!.path()).toBe('pages/my/collect')
+    expect(t.app!.path()).toBe('pages/my/collect')
   })
 
   it('"上一章" replaces the reader with the chapter before; "目录" opens the chapter list', async () => {
     await read(5)
-    await app!.tap('上一章')
+    await t.app!.tap('上一章')
     await vi.waitFor(() => expect(currentPage()?.query).toEqual({ id: '4' }))
-    server.on('novel/detail', { data: { detail: { current_num: 12 } } }).on('novel/chapter', { data: { chapter: [], count: 12 } })
-    await app!.tap('目录')
-    await vi.waitFor(() => expect(app!.path()).toBe('pages/novel/chapter'))
+    t.server.on('novel/detail', { data: { detail: { current_num: 12 } } }).on('novel/chapter', { data: { chapter: [], count: 12 } })
+    await t.app!.tap('目录')
+    await vi.waitFor(() => expect(t.app!.path()).toBe('pages/novel/chapter'))
     expect(currentPage()?.query).toEqual({ id: '3' })
   })
 
@@ -133,15 +125,15 @@ describe('reader: chapters', () => {
     if (!shown) return
     expect(q('.novel-content__goods')?.textContent?.trim()).toBe('朱砂手串')
     q('.novel-content__goods')!.click()
-    await vi.waitFor(() => expect(app!.path()).toBe('pages/goods/detail'))
+    await vi.waitFor(() => expect(t.app!.path()).toBe('pages/goods/detail'))
     expect(currentPage()?.query).toEqual({ id: '88' })
   })
 
   it('an unknown chapter shows the reason, then goes back', async () => {
     await read(99)
-    expect(app!.dialog()).toEqual({ title: '提示', content: '章节不存在' })
-    app!.answerDialog()
-    await vi.waitFor(() => expect(app!.path()).toBe('pages/my/collect'))
+    expect(t.app!.dialog()).toEqual({ title: '提示', content: '章节不存在' })
+    t.app!.answerDialog()
+    await vi.waitFor(() => expect(t.app!.path()).toBe('pages/my/collect'))
   })
 })
 
@@ -171,10 +163,10 @@ describe('reader: screenfuls', () => {
     navigateBack()
     await settle()
     expect(store.get('readerPos')).toEqual([{ id: '3', at: expect.any(Number) }])
-    await app!.open('/pages/novel/content?id=3')
+    await t.app!.open('/pages/novel/content?id=3')
     expect(folio()).toBe('5/13')
     // Another chapter starts at its beginning.
-    await app!.tap('下一页')
+    await t.app!.tap('下一页')
     await vi.waitFor(() => expect(currentPage()?.query).toEqual({ id: '4' }))
     expect(folio()).toBe('1/13')
   })
@@ -184,16 +176,16 @@ describe('reader: screenfuls', () => {
     expect(q('.reader')?.className).toContain('reader--default')
     expect(q('.reader')?.style.getPropertyValue('--reader-size')).toBe('18px')
     await tapZone('menu')
-    await app!.tap('A+')
-    await app!.tap('A+')
-    await app!.tap('护眼')
-    await app!.tap('夜间')
+    await t.app!.tap('A+')
+    await t.app!.tap('A+')
+    await t.app!.tap('护眼')
+    await t.app!.tap('夜间')
     expect(store.get('readerSetting')).toEqual({ size: 22, theme: 'night' })
     // A tap on the text while the bar is open only closes it.
     await tapZone('next')
     expect(q('.reader__bar')).toBeNull()
     expect(folio()).toBe('1/13')
-    await app!.tap('下一页')
+    await t.app!.tap('下一页')
     await vi.waitFor(() => expect(currentPage()?.query).toEqual({ id: '4' }))
     expect(q('.reader')?.className).toContain('reader--night')
     expect(q('.reader')?.style.getPropertyValue('--reader-size')).toBe('22px')
@@ -206,7 +198,7 @@ describe('reader: screenfuls', () => {
     store.set('readerSetting', { size, theme: 'eye' })
     await read(3)
     await tapZone('menu')
-    await app!.tap(button)
+    await t.app!.tap(button)
     expect(q('.reader__size-now')?.textContent).toBe(String(kept))
   })
 })

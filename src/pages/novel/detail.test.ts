@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentPage, navigateBack } from '@/framework'
 import { store } from '@/platform/store'
-import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
+import { novelPageTest } from './testing'
+import { fakeServer, mountApp, settle, type FakeServer } from '@/test/harness'
 
-const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const
-
-let app: AppHandle | null = null
-let server: FakeServer
+const t = novelPageTest()
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: [...TIMERS] })
   store.set('uid', 12)
-})
-afterEach(() => {
-  app?.unmount()
-  app = null
-  vi.useRealTimers()
 })
 
 const CHAPTERS = [
@@ -37,32 +29,32 @@ function answer(extra: Record<string, unknown> = {}, detail: Record<string, unkn
 }
 
 async function openDetail(reply: Parameters<FakeServer['on']>[1] = answer()) {
-  server = fakeServer().on('novel/detail', reply).on('goods/collect', { data: { list: [] } })
+  t.server = fakeServer().on('novel/detail', reply).on('goods/collect', { data: { list: [] } })
   // The page below, to go back to.
-  app = await mountApp('/pages/my/collect')
-  await app.open('/pages/novel/detail?id=4')
+  t.app = await mountApp('/pages/my/collect')
+  await t.app.open('/pages/novel/detail?id=4')
 }
 
 const opened = async (path: string, query: Record<string, string>) => {
-  await vi.waitFor(() => expect(app!.path()).toBe(path))
+  await vi.waitFor(() => expect(t.app!.path()).toBe(path))
   expect(currentPage()?.query).toEqual(query)
 }
 
 describe('novel detail', () => {
   it('shows the novel, the newest chapter, the introduction, the tags and the first chapters', async () => {
     await openDetail()
-    expect(server.callsTo('novel/detail')[0]).toMatchObject({ method: 'GET', data: { id: '4', uid: 12 } })
-    const text = app!.text()
+    expect(t.server.callsTo('novel/detail')[0]).toMatchObject({ method: 'GET', data: { id: '4', uid: 12 } })
+    const text = t.app!.text()
     for (const part of ['青岚问道', '作者：沈墨白', '+ 书架', '开始阅读', '最新', '问道', '作品简介', '少年拜入山门', '标签：', '作品目录(共25章)', '山门初雪', '扫叶三年', '所有目录']) {
       expect(text).toContain(part)
     }
-    expect([...app!.top().querySelectorAll('.novel-detail__tag')].map((t) => t.textContent)).toEqual(['修仙', '成长'])
+    expect([...t.app!.top().querySelectorAll('.novel-detail__tag')].map((t) => t.textContent)).toEqual(['修仙', '成长'])
     expect(text).not.toContain('上次阅读到:')
   })
 
   it('a novel without tags shows no tag row', async () => {
     await openDetail(answer({}, { tips_text: [] }))
-    expect(app!.text()).not.toContain('标签：')
+    expect(t.app!.text()).not.toContain('标签：')
   })
 
   it.each([
@@ -71,9 +63,9 @@ describe('novel detail', () => {
     ['with no chapter named to start at', { hasLook: false, lastLook: { id: '' } }, '开始阅读', null, '301'],
   ])('%s: the button opens the reader where reading goes on', async (_what, extra, button, last, id) => {
     await openDetail(answer(extra))
-    if (last) expect(app!.text()).toContain(last)
-    else expect(app!.text()).not.toContain('上次阅读到:')
-    await app!.tap(button)
+    if (last) expect(t.app!.text()).toContain(last)
+    else expect(t.app!.text()).not.toContain('上次阅读到:')
+    await t.app!.tap(button)
     await opened('pages/novel/content', { id })
   })
 
@@ -83,20 +75,20 @@ describe('novel detail', () => {
     ['all chapters', '所有目录', 'pages/novel/chapter', { id: '4' }],
   ])('%s opens', async (_what, label, path, query) => {
     await openDetail()
-    await app!.tap(label)
+    await t.app!.tap(label)
     await opened(path, query)
   })
 
   it('the shelf button puts the novel on the shelf and takes it off again', async () => {
     await openDetail()
-    server.on('novel/collect', { body: { code: 200, msg: '已加入书架', data: null } })
-    await app!.tap('+ 书架')
-    expect(app!.toast()).toBe('添加成功')
-    expect(app!.text()).toContain('移出书架')
-    await app!.tap('移出书架')
-    expect(app!.toast()).toBe('已移出书架')
-    expect(app!.text()).toContain('+ 书架')
-    expect(server.callsTo('novel/collect').map((c) => c.data)).toEqual([
+    t.server.on('novel/collect', { body: { code: 200, msg: '已加入书架', data: null } })
+    await t.app!.tap('+ 书架')
+    expect(t.app!.toast()).toBe('添加成功')
+    expect(t.app!.text()).toContain('移出书架')
+    await t.app!.tap('移出书架')
+    expect(t.app!.toast()).toBe('已移出书架')
+    expect(t.app!.text()).toContain('+ 书架')
+    expect(t.server.callsTo('novel/collect').map((c) => c.data)).toEqual([
       { id: '4', uid: 12, from: '' },
       { id: '4', uid: 12, from: '' },
     ])
@@ -104,31 +96,31 @@ describe('novel detail', () => {
 
   it('a refused shelf change shows the reason and keeps the button as it was', async () => {
     await openDetail()
-    server.on('novel/collect', { status: 401, body: { code: 401, msg: '请先登录' } })
-    await app!.tap('+ 书架')
-    expect(app!.dialog()).toEqual({ title: '提示', content: '请先登录' })
-    expect(app!.text()).toContain('+ 书架')
-    app!.answerDialog()
+    t.server.on('novel/collect', { status: 401, body: { code: 401, msg: '请先登录' } })
+    await t.app!.tap('+ 书架')
+    expect(t.app!.dialog()).toEqual({ title: '提示', content: '请先登录' })
+    expect(t.app!.text()).toContain('+ 书架')
+    t.app!.answerDialog()
     await settle()
-    expect(app!.path()).toBe('pages/novel/detail')
+    expect(t.app!.path()).toBe('pages/novel/detail')
   })
 
   it('a failed load shows the reason, then goes back', async () => {
     await openDetail({ status: 404, body: { code: 404, msg: '小说不存在' } })
-    expect(app!.dialog()).toEqual({ title: '提示', content: '小说不存在' })
-    app!.answerDialog()
-    await vi.waitFor(() => expect(app!.path()).toBe('pages/my/collect'))
+    expect(t.app!.dialog()).toEqual({ title: '提示', content: '小说不存在' })
+    t.app!.answerDialog()
+    await vi.waitFor(() => expect(t.app!.path()).toBe('pages/my/collect'))
   })
 
   it('shown again (back from the reader), it follows where reading now stands', async () => {
     await openDetail()
-    await app!.tap('开始阅读')
-    server.on('novel/detail', answer({ hasLook: true, lastLook: { id: 303, title: '旧书残卷' } }, { isCollect: true }))
+    await t.app!.tap('开始阅读')
+    t.server.on('novel/detail', answer({ hasLook: true, lastLook: { id: 303, title: '旧书残卷' } }, { isCollect: true }))
     navigateBack()
     await settle()
-    expect(server.callsTo('novel/detail')).toHaveLength(2)
-    expect(app!.text()).toContain('继续阅读')
-    expect(app!.text()).toContain('上次阅读到:旧书残卷')
-    expect(app!.text()).toContain('移出书架')
+    expect(t.server.callsTo('novel/detail')).toHaveLength(2)
+    expect(t.app!.text()).toContain('继续阅读')
+    expect(t.app!.text()).toContain('上次阅读到:旧书残卷')
+    expect(t.app!.text()).toContain('移出书架')
   })
 })

@@ -1,23 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { currentPage, navigateBack } from '@/framework'
 import { callHook } from '@/framework/navigator'
 import { store } from '@/platform/store'
-import { fakeServer, mountApp, settle, type Answer, type AppHandle, type Call, type FakeServer } from '@/test/harness'
+import { novelPageTest } from './testing'
+import { fakeServer, mountApp, settle, type Answer, type Call } from '@/test/harness'
 
 const LIBRARY = '/pages/novel/index'
-const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const
-
-let app: AppHandle | null = null
-let server: FakeServer
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: [...TIMERS] })
-})
-afterEach(() => {
-  app?.unmount()
-  app = null
-  vi.useRealTimers()
-})
+const t = novelPageTest()
 
 const novel = (id: number, title: string, tips: string[] = []) => ({ id, title, image_text: `http://s/n${id}.png`, intro: `${title}的简介`, tips_text: tips })
 const notes = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 900 + i, image_text: `http://s/v${i}.png`, title: `笔记${i}`, width: 300, height: 300 + (i % 3) * 100 }))
@@ -48,24 +37,24 @@ function libraryServer(count = 25, account: Record<string, unknown> = { upload_v
     .on('/member/myinfo', { data: { userInfo: account } })
 }
 
-const q = (sel: string) => app!.top().querySelector<HTMLElement>(sel)
-const qa = (sel: string) => [...app!.top().querySelectorAll<HTMLElement>(sel)]
-const sentNums = () => server.callsTo('/note/notelist').map((c) => c.data.num)
+const q = (sel: string) => t.app!.top().querySelector<HTMLElement>(sel)
+const qa = (sel: string) => [...t.app!.top().querySelectorAll<HTMLElement>(sel)]
+const sentNums = () => t.server.callsTo('/note/notelist').map((c) => c.data.num)
 const reachBottom = async () => {
   callHook(currentPage()!, 'reachBottom')
   await settle()
 }
 const showAgain = async () => {
-  await app!.open('/pages/novel/mynovel')
+  await t.app!.open('/pages/novel/mynovel')
   navigateBack()
   await settle()
 }
 
 describe('library: novels', () => {
   it('opens on the novels: carousel, category tabs, rows with tags only where a novel has some', async () => {
-    server = libraryServer()
-    app = await mountApp(LIBRARY)
-    expect(server.callsTo('/novel/index')[0].data).toEqual({ uid: 0, page: 1, num: 10, from: '' })
+    t.server = libraryServer()
+    t.app = await mountApp(LIBRARY)
+    expect(t.server.callsTo('/novel/index')[0].data).toEqual({ uid: 0, page: 1, num: 10, from: '' })
     expect(q('.top-tabs__tab--on')?.textContent?.trim()).toBe('小说')
     expect(q('.novel-home__banner')?.getAttribute('src')).toBe('http://s/banner.png')
     expect(qa('.novel-home__categories .top-tabs__tab').map((t) => t.textContent?.trim())).toEqual(['玄幻仙侠', '都市生活'])
@@ -81,29 +70,29 @@ describe('library: novels', () => {
     ['a row', '.book-row__main', { id: '2' }],
     ['a banner', '.novel-home__banner', { id: '7' }],
   ])('%s opens the novel', async (_what, selector, query) => {
-    server = libraryServer()
-    app = await mountApp(LIBRARY)
+    t.server = libraryServer()
+    t.app = await mountApp(LIBRARY)
     qa(selector).at(-1)!.click()
-    await vi.waitFor(() => expect(app!.path()).toBe('pages/novel/detail'))
+    await vi.waitFor(() => expect(t.app!.path()).toBe('pages/novel/detail'))
     expect(currentPage()?.query).toEqual(query)
   })
 
   it('the shelf button opens the shelf', async () => {
-    server = libraryServer().on('novel/mynovel', { data: { list: [], count: 0 } }).on('novel/myread', { data: { list: [], count: 0 } })
-    app = await mountApp(LIBRARY)
+    t.server = libraryServer().on('novel/mynovel', { data: { list: [], count: 0 } }).on('novel/myread', { data: { list: [], count: 0 } })
+    t.app = await mountApp(LIBRARY)
     q('.novel-home__shelf')!.click()
-    await vi.waitFor(() => expect(app!.path()).toBe('pages/novel/mynovel'))
+    await vi.waitFor(() => expect(t.app!.path()).toBe('pages/novel/mynovel'))
   })
 
   it('a category tap asks for its novels; an earlier tap answering last changes nothing', async () => {
-    server = libraryServer()
+    t.server = libraryServer()
     const first = held()
     const second = held()
-    server.on('/novel/search', (call: Call) => (call.data.cid === '11' ? first.answer : second.answer))
-    app = await mountApp(LIBRARY)
-    await app.tap('玄幻仙侠')
-    await app.tap('都市生活')
-    expect(server.callsTo('/novel/search').map((c) => c.data)).toEqual([
+    t.server.on('/novel/search', (call: Call) => (call.data.cid === '11' ? first.answer : second.answer))
+    t.app = await mountApp(LIBRARY)
+    await t.app.tap('玄幻仙侠')
+    await t.app.tap('都市生活')
+    expect(t.server.callsTo('/novel/search').map((c) => c.data)).toEqual([
       { uid: 0, cid: '11', page: 1, num: 10, from: '' },
       { uid: 0, cid: '12', page: 1, num: 10, from: '' },
     ])
@@ -115,17 +104,17 @@ describe('library: novels', () => {
 
   it('the first screen answering after a category tap keeps the category\'s novels', async () => {
     const index = held()
-    server = libraryServer().on('/novel/index', () => index.answer).on('/novel/search', { data: { list: [novel(5, '晚风与你')] } })
-    app = await mountApp(LIBRARY)
+    t.server = libraryServer().on('/novel/index', () => index.answer).on('/novel/search', { data: { list: [novel(5, '晚风与你')] } })
+    t.app = await mountApp(LIBRARY)
     await index.release({ body: { code: 200, data: { list: [], cList: [{ id: 12, name: '都市生活' }] } } })
-    await app.tap('都市生活')
+    await t.app.tap('都市生活')
     expect(qa('.book-row__title').map((t) => t.textContent)).toEqual(['晚风与你'])
   })
 
   it('a failed category answer keeps the novels shown', async () => {
-    server = libraryServer().on('/novel/search', { status: 500, body: { code: 500, msg: '忙' } })
-    app = await mountApp(LIBRARY)
-    await app.tap('都市生活')
+    t.server = libraryServer().on('/novel/search', { status: 500, body: { code: 500, msg: '忙' } })
+    t.app = await mountApp(LIBRARY)
+    await t.app.tap('都市生活')
     expect(qa('.book-row__title').map((t) => t.textContent)).toEqual(['青岚问道', '汴京夜雪'])
   })
 })
@@ -152,12 +141,12 @@ describe('library: videos', () => {
       ],
     ],
   ])('with %i notes: 10 asked first, then 10 more at each load-more while there are more', async (count, steps) => {
-    server = libraryServer(count)
-    app = await mountApp(LIBRARY)
-    await app.tap('视频')
+    t.server = libraryServer(count)
+    t.app = await mountApp(LIBRARY)
+    await t.app.tap('视频')
     // The load and the first show each ask for the first 10.
     expect(sentNums()).toEqual([10, 10])
-    expect(server.callsTo('/note/notelist')[0].data).toEqual({ uid: '', page: 1, num: 10, type: 2, from: '' })
+    expect(t.server.callsTo('/note/notelist')[0].data).toEqual({ uid: '', page: 1, num: 10, type: 2, from: '' })
     expect(qa('.waterfall__card')).toHaveLength(Math.min(10, count))
     for (const [event, sent, bar, shown] of steps) {
       const before = sentNums().length
@@ -169,11 +158,11 @@ describe('library: videos', () => {
   })
 
   it('two quick bottom-reaches ask once, the bar saying it is loading meanwhile', async () => {
-    server = libraryServer(25)
-    app = await mountApp(LIBRARY)
-    await app.tap('视频')
+    t.server = libraryServer(25)
+    t.app = await mountApp(LIBRARY)
+    await t.app.tap('视频')
     const slow = held()
-    server.on('/note/notelist', () => slow.answer)
+    t.server.on('/note/notelist', () => slow.answer)
     await reachBottom()
     expect(q('.load-more')?.textContent?.trim()).toBe('努力加载中')
     q('.load-more')!.click()
@@ -189,9 +178,9 @@ describe('library: videos', () => {
   it('an older answer landing last does not replace the newer list', async () => {
     const early = held()
     let calls = 0
-    server = libraryServer(25).on('/note/notelist', () => (++calls === 1 ? early.answer : feed(notes(10), 25)))
-    app = await mountApp(LIBRARY)
-    await app.tap('视频')
+    t.server = libraryServer(25).on('/note/notelist', () => (++calls === 1 ? early.answer : feed(notes(10), 25)))
+    t.app = await mountApp(LIBRARY)
+    await t.app.tap('视频')
     expect(qa('.waterfall__card')).toHaveLength(10)
     await early.release(feed(notes(3), 3))
     expect(qa('.waterfall__card')).toHaveLength(10)
@@ -200,11 +189,11 @@ describe('library: videos', () => {
   })
 
   it('every show asks again with the size reached, and a failed ask leaves the cards on screen', async () => {
-    server = libraryServer(25)
-    app = await mountApp(LIBRARY)
-    await app.tap('视频')
+    t.server = libraryServer(25)
+    t.app = await mountApp(LIBRARY)
+    await t.app.tap('视频')
     await reachBottom()
-    server.on('/note/notelist', 'offline')
+    t.server.on('/note/notelist', 'offline')
     await showAgain()
     expect(sentNums()).toEqual([10, 10, 20, 20])
     expect(qa('.waterfall__card')).toHaveLength(20)
@@ -212,19 +201,19 @@ describe('library: videos', () => {
   })
 
   it('a pull-down asks again, then loads 10 more', async () => {
-    server = libraryServer(25)
-    app = await mountApp(LIBRARY)
+    t.server = libraryServer(25)
+    t.app = await mountApp(LIBRARY)
     callHook(currentPage()!, 'pullDownRefresh')
     await settle()
     expect(sentNums()).toEqual([10, 10, 10, 20])
   })
 
   it('a card opens its note', async () => {
-    server = libraryServer(25)
-    app = await mountApp(LIBRARY)
-    await app.tap('视频')
-    await app.tap('笔记2')
-    await vi.waitFor(() => expect(app!.path()).toBe('pages/video/video_details'))
+    t.server = libraryServer(25)
+    t.app = await mountApp(LIBRARY)
+    await t.app.tap('视频')
+    await t.app.tap('笔记2')
+    await vi.waitFor(() => expect(t.app!.path()).toBe('pages/video/video_details'))
     expect(currentPage()?.query).toEqual({ id: '902' })
   })
 
@@ -235,23 +224,23 @@ describe('library: videos', () => {
     [{}, false],
   ])('an account with %o sees "+上传视频": %s', async (account, shown) => {
     store.set('uid', 8)
-    server = libraryServer(25, account)
-    app = await mountApp(LIBRARY)
-    await app.tap('视频')
-    expect(server.callsTo('/member/myinfo')[0]).toMatchObject({ method: 'POST', data: { uid: 8 } })
-    expect(app.text().includes('+上传视频')).toBe(shown)
+    t.server = libraryServer(25, account)
+    t.app = await mountApp(LIBRARY)
+    await t.app.tap('视频')
+    expect(t.server.callsTo('/member/myinfo')[0]).toMatchObject({ method: 'POST', data: { uid: 8 } })
+    expect(t.app.text().includes('+上传视频')).toBe(shown)
     if (!shown) return
-    await app.tap('+上传视频')
-    await vi.waitFor(() => expect(app!.path()).toBe('pages/novel/upVideo'))
+    await t.app.tap('+上传视频')
+    await vi.waitFor(() => expect(t.app!.path()).toBe('pages/novel/upVideo'))
   })
 
   it('the account is asked for at every show, so a right granted meanwhile shows the button', async () => {
-    server = libraryServer(25, { upload_video: 0 })
-    app = await mountApp(LIBRARY)
-    await app.tap('视频')
-    server.on('/member/myinfo', { data: { userInfo: { upload_video: 1 } } })
+    t.server = libraryServer(25, { upload_video: 0 })
+    t.app = await mountApp(LIBRARY)
+    await t.app.tap('视频')
+    t.server.on('/member/myinfo', { data: { userInfo: { upload_video: 1 } } })
     await showAgain()
-    expect(server.callsTo('/member/myinfo')).toHaveLength(2)
-    expect(app.text()).toContain('+上传视频')
+    expect(t.server.callsTo('/member/myinfo')).toHaveLength(2)
+    expect(t.app.text()).toContain('+上传视频')
   })
 })
