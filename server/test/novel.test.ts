@@ -110,7 +110,14 @@ describe('chapters and the reader', () => {
   it('a chapter with goods carries a goods record the goods page can open', async () => {
     const { body } = await get('novel/content', { id: chapterId('青岚问道', 4), uid: 0 })
     expect(body.data.detail.show_goods).toBe(true)
-    expect(body.data.detail.goods).toMatchObject({ id: expect.any(Number), name: expect.any(String), image_text: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/upload\//) })
+    expect(body.data.detail.goods).toMatchObject({
+      id: expect.any(Number),
+      name: expect.any(String),
+      price: expect.stringMatching(/^\d+\.\d{2}$/),
+      image_text: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/upload\//),
+    })
+    // The goods page opens it.
+    expect((await get('goods/goodsdetail', { id: body.data.detail.goods.id, uid: 0 })).status).toBe(200)
   })
 
   it('the long chapter holds at least 20,000 characters of text and one picture on this server', async () => {

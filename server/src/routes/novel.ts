@@ -7,6 +7,7 @@ import type { Router } from '../router'
 import { idField, pageParams } from '../validate'
 import { CATEGORIES, chapterHtml, NOVELS } from '../novel/catalogue'
 import { demoAccountId } from './account'
+import { formatCents } from './shop'
 
 /**
  * The novel library: categories, novels and their chapters (seeded, read-only), and per user
@@ -300,7 +301,8 @@ interface GoodsRow {
   id: number
   name: string
   image_text: string
-  price: string
+  /** integer cents */
+  price: number
 }
 
 /** The goods under a chapter: its own, or the first on sale when that one is gone; none if the shop is empty. */
@@ -333,7 +335,7 @@ function content(ctx: Ctx): Reply {
       content: absoluteHtml(ctx.origin, chapter.content),
       pid: chapter.nid,
       show_goods: !!goods,
-      goods: goods ? { ...goods, image_text: absoluteUrl(ctx.origin, goods.image_text) } : null,
+      goods: goods ? { ...goods, price: formatCents(goods.price), image_text: absoluteUrl(ctx.origin, goods.image_text) } : null,
     },
     last: neighbour('<'),
     next: neighbour('>'),
