@@ -7,7 +7,7 @@ import type { Router } from '../router'
 import { idField, pageParams } from '../validate'
 import { CATEGORIES, chapterHtml, NOVELS } from '../novel/catalogue'
 import { demoAccountId } from './account'
-import { formatCents } from './shop'
+import { yuan } from '../money'
 
 /**
  * The novel library: categories, novels and their chapters (seeded, read-only), and per user
@@ -335,7 +335,7 @@ function content(ctx: Ctx): Reply {
       content: absoluteHtml(ctx.origin, chapter.content),
       pid: chapter.nid,
       show_goods: !!goods,
-      goods: goods ? { ...goods, price: formatCents(goods.price), image_text: absoluteUrl(ctx.origin, goods.image_text) } : null,
+      goods: goods ? { ...goods, price: yuan(goods.price), image_text: absoluteUrl(ctx.origin, goods.image_text) } : null,
     },
     last: neighbour('<'),
     next: neighbour('>'),
