@@ -126,6 +126,23 @@ export const SCREENS: ScreenToCheck[] = [
   { path: '/pages/urgeTrouble/urgeTrouble' },
   { path: '/pages/urgeTrouble/urgeTrouble', name: 'urgent questions, matter list', then: (page) => topPage(page).getByText('选择测算信息', { exact: true }).first().click() },
   { path: '/pages/urgeTrouble/detail?str=求财' },
+  { path: '/pages/novel/index' },
+  { path: '/pages/novel/index', name: 'library, videos', then: (page) => topPage(page).getByRole('tab', { name: '视频' }).click() },
+  { path: '/pages/novel/mynovel' },
+  { path: '/pages/novel/mynovel', name: 'shelf, recent reading', then: (page) => topPage(page).getByRole('tab', { name: '最近阅读' }).click() },
+  { path: '/pages/novel/detail?id=1' },
+  { path: '/pages/novel/chapter?id=1' },
+  { path: '/pages/novel/content?id=4' },
+  { path: '/pages/novel/content?id=4', name: 'reader, settings bar', then: (page) => topPage(page).getByRole('button', { name: '阅读设置' }).click() },
+  {
+    path: '/pages/novel/content?id=4',
+    name: 'reader, night',
+    then: async (page) => {
+      await topPage(page).getByRole('button', { name: '阅读设置' }).click()
+      await topPage(page).getByRole('button', { name: '夜间' }).click()
+      await topPage(page).getByRole('button', { name: '阅读设置' }).click()
+    },
+  },
 ]
 
 /** Puts a goods into the logged-in account's cart and opens checkout from the cart page. */

@@ -9,6 +9,13 @@ const SHOP_PICTURES = [
   'zodiac-pendant',
 ]
 
+/** The novel library's covers, carousel banners and the long chapter's illustration; the video notes' covers. */
+const LIBRARY_PICTURES = [
+  'novel-qinglan', 'novel-xinghe', 'novel-changan', 'novel-bianjing', 'novel-chapu', 'novel-wanfeng', 'novel-luopan',
+  'novel-zhongbiao', 'novel-banner-qinglan', 'novel-banner-chapu', 'novel-banner-luopan', 'novel-scene',
+  'note-tea', 'note-plant', 'note-lantern', 'note-sunrise', 'note-desk', 'note-moon',
+]
+
 /** The app's fixed pictures (paths under upload/sys/image/) and the drawings that stand for them. */
 export const IMAGES: Record<string, string> = {
   '17/03ac6f35bb9783b8197e6d3e4468dc.png': 'login-banner.svg',
@@ -36,6 +43,7 @@ export const IMAGES: Record<string, string> = {
   ...Object.fromEntries(SHOP_PICTURES.map((name) => [`standin/${name}.png`, `${name}.svg`])),
   'standin/coupon-share.png': 'coupon-share.svg',
   'standin/addr-back.png': 'addr-back.svg',
+  ...Object.fromEntries(LIBRARY_PICTURES.map((name) => [`standin/${name}.png`, `${name}.svg`])),
 }
 
 /**

@@ -1,0 +1,1 @@
+export { default as BookRow } from './BookRow.vue'

@@ -1,0 +1,1 @@
+export { default as ChapterRows } from './ChapterRows.vue'

@@ -1,0 +1,1 @@
+export { default as Reader } from './Reader.vue'
