@@ -48,7 +48,7 @@ const PICTURE_KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }
 
 export const pictureKind = (data: Buffer) => PICTURE_KINDS.find((k) => k.test(data)) ?? null
 
-const megabytes = (bytes: number) => {
+export const megabytes = (bytes: number) => {
   const mb = bytes / (1024 * 1024)
   return Number.isInteger(mb) ? String(mb) : mb.toFixed(1)
 }

@@ -1,16 +1,35 @@
 import type { Database } from 'better-sqlite3'
-import { absoluteUrl, userInfo } from '../accounts'
+import { absoluteUrl, findUser, userInfo } from '../accounts'
 import { ok, Refusal, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
 import { centsOf, yuan } from '../money'
-import { chinaMoment } from '../readings'
+import { idsField } from '../orders/fields'
+import {
+  closeExpired,
+  findShopOrder,
+  finishIfReviewed,
+  linesOf,
+  orderRecord,
+  releaseOrder,
+  requireState,
+  reviewTargets,
+  type OrderGoodsRow,
+  type ShopOrder,
+} from '../orders/lifecycle'
+import { seedDemoOrders } from '../orders/demo'
+import { dayNumber, discountShares } from '../orders/numbers'
+import { picturesField, schema as pictureSchema, uploadImage } from '../orders/pictures'
+import { DELETABLE_STATES, ORDER, ORDER_GONE, STATE_FORBIDS } from '../orders/states'
+import { CARRIER, deliveryTraces, trackingNumber, USUAL_JOURNEY, type TrackingEntry } from '../orders/tracking'
 import type { Router } from '../router'
-import { idField, intField, textField } from '../validate'
+import { idField, intField, pageParams, textField } from '../validate'
 import { ADDRESS_GONE, findAddress, orderAddress, preferredAddress, type AddressRow } from './address'
 import { cartLines, unitOf } from './cart'
 import { bestCoupon, couponDiscount, findUserCoupon, takeCoupon, unusableReason, type UserCoupon } from './coupon'
-import { onOrderPaid, startPayment } from './payment'
-import { goodsOnShelf, requireUser, specGroups } from './shop'
+import { onOrderPaid, onPayable, startPayment } from './payment'
+import { chinaTimeText } from './share'
+import { goodsOnShelf, requireUser, seed as seedCatalogue, specGroups } from './shop'
+import { demoAccountId } from './account'
 
 /**
  * Shop orders: checkout prepares an order from the cart's selected lines or from one goods
@@ -21,8 +40,9 @@ import { goodsOnShelf, requireUser, specGroups } from './shop'
  * `amount` (the amount due, cents), `ispay` (0/1), `created_at`, `paid_at`. A shop order adds:
  *
  *   order_sn       "CL" + China date + a six-digit serial of the day: CL20240510000123
- *   status         0 awaiting payment, 1 paid and awaiting shipment; the order pages move it on
- *                  (2 shipped, 3 received, 4 reviewed, -1 cancelled)
+ *   status         0 awaiting payment, 1 paid and awaiting shipment, then on through the order
+ *                  pages (states.ts): 2 shipped, 3 received, 4 done, 5 under after-sale,
+ *                  6 cancelled unpaid, 7 closed after a refund
  *   order_type     2 from the cart, 3 bought at once
  *   goods_amount   the goods total before the coupon, cents
  *   coupon_id      the user's coupon used (`user_coupons.id`), or NULL
@@ -32,13 +52,24 @@ import { goodsOnShelf, requireUser, specGroups } from './shop'
  *   consignee, mobile, province, city, county, address
  *                  the delivery address as it was when the order was made
  *   user_note      the buyer's note
+ *   closed_at      when it was cancelled or closed
+ *   received_at, finished_at
+ *                  when the buyer confirmed receipt, when the order was done
+ *   refund_amount, refunded_at
+ *                  what has been refunded so far (cents), and when last
+ *   deleted_at     when the buyer deleted it: hidden from every page from then on
  *
  * `order_goods` keeps what was bought, as it was sold: per line the goods (`gid`, may no longer
  * exist), `spec_key`, `goods_name`, `spec_name`, `goods_image` (a path), `price` (unit price,
  * cents), `goods_num`, and `final_price`, the line's share of the amount paid (its total less
  * its part of the coupon, cents; the lines of an order add up to its `amount`).
+ *
+ * After checkout: `shipments` (carrier, tracking number, time and the parcel's events of a
+ * shipped order), `reviews` (one per goods of an order, also published among the goods'
+ * comments) and the buyers' pictures (`order_uploads`, pictures.ts).
  */
-export const schema = `
+export const schema =
+  `
 CREATE TABLE IF NOT EXISTS order_goods (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
@@ -52,7 +83,25 @@ CREATE TABLE IF NOT EXISTS order_goods (
   final_price INTEGER NOT NULL CHECK (final_price >= 0)
 );
 CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods(order_id);
-`
+CREATE TABLE IF NOT EXISTS shipments (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+  carrier TEXT NOT NULL,
+  number TEXT NOT NULL UNIQUE,
+  shipped_at INTEGER NOT NULL,
+  -- The parcel's events, oldest first: [{ "AcceptStation": text, "at": unix seconds }].
+  traces TEXT NOT NULL DEFAULT '[]'
+);
+CREATE TABLE IF NOT EXISTS reviews (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  og_id INTEGER NOT NULL UNIQUE REFERENCES order_goods(id) ON DELETE CASCADE,
+  uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  star INTEGER NOT NULL CHECK (star BETWEEN 0 AND 5),
+  com_info TEXT NOT NULL DEFAULT '',
+  images TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL
+);
+` + pictureSchema
 
 /** The shop's columns of `orders`, added to the shared table where they are missing. */
 const SHOP_COLUMNS: [name: string, type: string][] = [
@@ -71,6 +120,12 @@ const SHOP_COLUMNS: [name: string, type: string][] = [
   ['county', "TEXT NOT NULL DEFAULT ''"],
   ['address', "TEXT NOT NULL DEFAULT ''"],
   ['user_note', "TEXT NOT NULL DEFAULT ''"],
+  ['closed_at', 'INTEGER'],
+  ['received_at', 'INTEGER'],
+  ['finished_at', 'INTEGER'],
+  ['refund_amount', 'INTEGER NOT NULL DEFAULT 0'],
+  ['refunded_at', 'INTEGER'],
+  ['deleted_at', 'INTEGER'],
 ]
 
 /** Runs once every area's tables exist (the shared `orders` table belongs to payments). */
@@ -79,6 +134,11 @@ export function seed(db: Database) {
   for (const [name, type] of SHOP_COLUMNS) if (!have.has(name)) db.exec(`ALTER TABLE orders ADD COLUMN ${name} ${type}`)
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS orders_sn ON orders(order_sn) WHERE order_sn IS NOT NULL')
   db.exec("CREATE INDEX IF NOT EXISTS orders_shop ON orders(uid, status) WHERE kind = 'shop'")
+  const demo = demoAccountId(db)
+  if (demo === null) return
+  // The demo orders sell goods of the catalogue, whose area may come later in the seeding.
+  seedCatalogue(db)
+  seedDemoOrders(db, demo)
 }
 
 export const ORDER_TYPE = { cart: 2, buyNow: 3 } as const
@@ -183,25 +243,11 @@ function checkoutAddress(ctx: Ctx): Reply {
   return ok({ ...addressPart(addr), ...amounts(total, usable), userInfo: userInfo(ctx.db, uid, ctx.origin) })
 }
 
-/** "CL" + the China date + the day's serial: CL20240510000123. */
-function nextOrderSn(db: Database, at: Date) {
-  const m = chinaMoment(at)
-  const day = `CL${m.year}${String(m.month).padStart(2, '0')}${String(m.day).padStart(2, '0')}`
-  const last = db.prepare('SELECT MAX(order_sn) AS sn FROM orders WHERE order_sn LIKE ?').get(day + '%') as { sn: string | null }
-  const serial = last.sn ? Number(last.sn.slice(day.length)) + 1 : 1
-  return day + String(serial).padStart(6, '0')
-}
-
-/** Each line's share of the amount paid: its total less a part of the discount in proportion, the last line taking the rest. */
+/** Each line's share of the amount paid: its total less its part of the discount. */
 function finalPrices(lines: OrderLine[], discount: number): number[] {
-  const total = goodsTotal(lines)
-  let given = 0
-  return lines.map((l, i) => {
-    const lineTotal = l.price * l.num
-    const share = i === lines.length - 1 ? discount - given : total ? Math.floor((discount * lineTotal) / total) : 0
-    given += share
-    return lineTotal - share
-  })
+  const totals = lines.map((l) => l.price * l.num)
+  const shares = discountShares(totals, discount)
+  return totals.map((t, i) => t - shares[i])
 }
 
 /**
@@ -233,7 +279,7 @@ export function submitOrder(ctx: Ctx): Reply {
     if (sent !== due) throw new Refusal('订单金额有变化，请重新确认')
     checkStock(lines)
     const now = new Date()
-    const orderSn = nextOrderSn(db, now)
+    const orderSn = dayNumber(db, 'CL', now)
     const id = insertWithId((newId) =>
       db
         .prepare(
@@ -305,7 +351,8 @@ export function payOrder(ctx: Ctx): Reply {
   const uid = requireUser(ctx)
   const db = ctx.db
   const id = idField(ctx, 'id', { label: '订单', required: true })
-  const order = db.prepare("SELECT id, amount, ispay, status FROM orders WHERE id = ? AND uid = ? AND kind = 'shop'").get(id, uid) as ShopOrderRow | undefined
+  closeExpired(db, { orderId: id })
+  const order = db.prepare("SELECT id, amount, ispay, status FROM orders WHERE id = ? AND uid = ? AND kind = 'shop' AND deleted_at IS NULL").get(id, uid) as ShopOrderRow | undefined
   if (!order) throw new Refusal('订单不存在', 404)
   if (order.ispay) return ok({ isPay: 1 }, '订单已支付')
   if (order.status !== 0) throw new Refusal('订单已关闭，无法支付')
@@ -319,8 +366,240 @@ export function payOrder(ctx: Ctx): Reply {
   return ok({ isPay: 0, url: startPayment(db, ctx.origin, { kind: 'shop', orderId: order.id, amount: order.amount, title }) })
 }
 
+// ---- after checkout: the order pages ---------------------------------------------------------
+
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+const orderIdOf = (ctx: Ctx) => idField(ctx, 'id', { label: '订单', required: true })
+
+/** The order list's tabs: 0 every order, 1 to 4 the orders in state 0 to 3. */
+function tabState(ctx: Ctx): number | null {
+  const tab = intField(ctx, 'status', { label: '订单状态', min: 0, max: 4, fallback: 0, msg: '订单状态不正确' })
+  return tab === 0 ? null : tab - 1
+}
+
+const LISTED = "uid = @uid AND kind = 'shop' AND deleted_at IS NULL"
+
+function countOrders(db: Database, uid: number, state: number | null) {
+  const where = LISTED + (state === null ? '' : ' AND status = @state')
+  return (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get({ uid, state }) as { n: number }).n
+}
+
+/** `/order/orderList`: a page of the user's shop orders in a tab, newest first, with the tab's count. */
+function orderList(ctx: Ctx): Reply {
+  const uid = requireUser(ctx)
+  const db = ctx.db
+  closeExpired(db, { uid })
+  const state = tabState(ctx)
+  const { num, offset } = pageParams(ctx, { num: 10, maxNum: 50 })
+  const where = LISTED + (state === null ? '' : ' AND status = @state')
+  const rows = db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @num OFFSET @offset`).all({ uid, state, num, offset }) as ShopOrder[]
+  return ok({ orderList: rows.map((o) => orderRecord(db, o, ctx.origin)), count: countOrders(db, uid, state) })
+}
+
+/**
+ * `order/refresh`: the listed orders again as they are now, in the order asked (a deleted one
+ * drops out), with the count of the list's tab (`status`, every order when absent).
+ */
+function refreshOrders(ctx: Ctx): Reply {
+  const uid = requireUser(ctx)
+  const db = ctx.db
+  closeExpired(db, { uid })
+  const state = tabState(ctx)
+  const one = db.prepare(`SELECT * FROM orders WHERE id = @id AND ${LISTED}`)
+  const rows = idsField(ctx, 'ids', 200)
+    .map((id) => one.get({ id, uid }) as ShopOrder | undefined)
+    .filter((o): o is ShopOrder => !!o)
+  return ok({ orderList: rows.map((o) => orderRecord(db, o, ctx.origin)), count: countOrders(db, uid, state) })
+}
+
+const orderRow = (db: Database, id: number) => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as ShopOrder
+
+const detailOf = (ctx: Ctx, id: number) => orderRecord(ctx.db, orderRow(ctx.db, id), ctx.origin)
+
+function orderDetail(ctx: Ctx): Reply {
+  const order = findShopOrder(ctx.db, requireUser(ctx), orderIdOf(ctx))
+  return ok({ detail: orderRecord(ctx.db, order, ctx.origin), addr_back: absoluteUrl(ctx.origin, ADDR_BACK) })
+}
+
+/** Whether any goods of the order is under an after-sale request (or was refunded through one). */
+const hasRequests = (db: Database, orderId: number) => !!db.prepare('SELECT 1 FROM refunds WHERE order_id = ? LIMIT 1').get(orderId)
+
+/**
+ * `order/cancle`: an unpaid order is cancelled (stock and coupon back); a paid one not yet
+ * shipped is closed with its payment refunded, unless an after-sale request already runs.
+ */
+function cancelOrder(ctx: Ctx): Reply {
+  const order = findShopOrder(ctx.db, requireUser(ctx), orderIdOf(ctx))
+  requireState(order, [ORDER.unpaid, ORDER.paid])
+  if (order.status === ORDER.paid && hasRequests(ctx.db, order.id)) throw new Refusal('订单已申请售后，请在售后中处理')
+  if (!releaseOrder(ctx.db, order.id, order.status as typeof ORDER.unpaid | typeof ORDER.paid)) throw new Refusal(STATE_FORBIDS)
+  return ok({ detail: detailOf(ctx, order.id) }, order.status === ORDER.unpaid ? '订单已取消' : '订单已取消，款项将原路退回')
+}
+
+/** `order/confirmOrder`: a shipped order is received (it then awaits reviews); a received one is done. */
+function confirmOrder(ctx: Ctx): Reply {
+  const order = findShopOrder(ctx.db, requireUser(ctx), orderIdOf(ctx))
+  requireState(order, [ORDER.shipped, ORDER.received])
+  const [to, column] = order.status === ORDER.shipped ? [ORDER.received, 'received_at'] : [ORDER.done, 'finished_at']
+  const moved = ctx.db.prepare(`UPDATE orders SET status = ?, ${column} = ? WHERE id = ? AND status = ?`).run(to, nowSeconds(), order.id, order.status).changes
+  if (!moved) throw new Refusal(STATE_FORBIDS)
+  return ok({ detail: detailOf(ctx, order.id) }, '确认成功')
+}
+
+/** Deletes (hides) an order that is unpaid, done, cancelled or closed; an unpaid one is cancelled first. Gives the order as it was left. */
+function deleteOrder(ctx: Ctx) {
+  const db = ctx.db
+  const order = findShopOrder(db, requireUser(ctx), orderIdOf(ctx))
+  requireState(order, DELETABLE_STATES)
+  db.transaction(() => {
+    if (order.status === ORDER.unpaid && !releaseOrder(db, order.id, ORDER.unpaid)) throw new Refusal(STATE_FORBIDS)
+    db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(nowSeconds(), order.id)
+  })()
+  return detailOf(ctx, order.id)
+}
+
+// ---- reviews --------------------------------------------------------------------------------
+
+const COMMENT_MAX = 300
+const REVIEW_PICTURES = 10
+/** What the goods page shows for a review left without words. */
+const NO_WORDS = '此用户没有填写评价。'
+
+const reviewTarget = (l: OrderGoodsRow, origin: string) => ({
+  id: l.id,
+  goods_image: absoluteUrl(origin, l.goods_image),
+  goods_name: l.goods_name,
+  spec_key_name: l.spec_name,
+})
+
+/** `/order/comment`: the next goods of a received order to review. */
+function reviewNext(ctx: Ctx): Reply {
+  const order = findShopOrder(ctx.db, requireUser(ctx), orderIdOf(ctx))
+  requireState(order, [ORDER.received])
+  const [next] = reviewTargets(ctx.db, order.id)
+  if (!next) throw new Refusal('该订单已评价')
+  return ok({ detail: reviewTarget(next, ctx.origin) })
+}
+
+/** "林澄" → "林**", as reviews are signed on the goods page. */
+const maskedName = (name: string) => ([...name][0] ?? '匿') + '**'
+
+/**
+ * `/order/docomment`: one goods' review (0 to 5 stars, up to 300 characters, up to 10 of the
+ * user's own pictures), also published among the goods' comments. Answers the next goods to
+ * review with its `ogid`, or, after the last one, the order done and no `ogid`.
+ */
+function postReview(ctx: Ctx): Reply {
+  const uid = requireUser(ctx)
+  const db = ctx.db
+  const order = findShopOrder(db, uid, orderIdOf(ctx))
+  requireState(order, [ORDER.received])
+  const ogid = idField(ctx, 'ogid', { label: '商品', required: true })
+  const line = linesOf(db, order.id).find((l) => l.id === ogid)
+  if (!line) throw new Refusal(ORDER_GONE, 404)
+  if (db.prepare('SELECT 1 FROM reviews WHERE og_id = ?').get(ogid)) throw new Refusal('该商品已评价')
+  if (!reviewTargets(db, order.id).some((l) => l.id === ogid)) throw new Refusal(STATE_FORBIDS)
+  const star = intField(ctx, 'star', { label: '评分', min: 0, max: 5, fallback: 0, msg: '评分应为0到5星' })
+  const text = textField(ctx, 'com_info', { label: '评价内容', max: COMMENT_MAX })
+  const images = picturesField(ctx, 'images', uid, REVIEW_PICTURES)
+  const at = nowSeconds()
+  const next = db.transaction(() => {
+    db.prepare('INSERT INTO reviews (order_id, og_id, uid, star, com_info, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(order.id, ogid, uid, star, text, JSON.stringify(images), at)
+    const user = findUser(db, uid)
+    if (line.gid !== null && db.prepare('SELECT 1 FROM goods WHERE id = ?').get(line.gid)) {
+      db.prepare('INSERT INTO goods_comments (gid, uid, nick, com_info, images, spec_key_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        line.gid,
+        uid,
+        maskedName(user?.username || user?.nick || ''),
+        text || NO_WORDS,
+        JSON.stringify(images),
+        line.spec_name,
+        at,
+      )
+    }
+    finishIfReviewed(db, order.id, at)
+    return reviewTargets(db, order.id)[0] ?? null
+  })()
+  if (next) return ok({ detail: reviewTarget(next, ctx.origin), ogid: next.id }, '评价成功')
+  return ok({ detail: reviewTarget(line, ctx.origin) }, '评价成功')
+}
+
+// ---- shipping -------------------------------------------------------------------------------
+
+/** `/order/getShipper`: the parcel's events, newest first (none before the order is shipped). */
+function shipper(ctx: Ctx): Reply {
+  const order = findShopOrder(ctx.db, requireUser(ctx), orderIdOf(ctx))
+  const row = ctx.db.prepare('SELECT carrier, number, traces FROM shipments WHERE order_id = ?').get(order.id) as { carrier: string; number: string; traces: string } | undefined
+  let traces: TrackingEntry[] = []
+  try {
+    const parsed: unknown = JSON.parse(row?.traces ?? '[]')
+    if (Array.isArray(parsed)) traces = parsed as TrackingEntry[]
+  } catch {
+    traces = []
+  }
+  return ok({
+    shipping_name: row?.carrier ?? '',
+    shipping_no: row?.number ?? '',
+    traces: traces
+      .slice()
+      .reverse()
+      .map((t) => ({ AcceptStation: t.AcceptStation, AcceptTime: chinaTimeText(t.at) })),
+  })
+}
+
+/** Sends a paid order: a tracking number of our parcel service and the parcel's events until now. */
+export function shipOrder(db: Database, orderId: number, at = nowSeconds()) {
+  const order = orderRow(db, orderId)
+  const paidAt = (db.prepare('SELECT paid_at FROM orders WHERE id = ?').get(orderId) as { paid_at: number | null }).paid_at ?? order.created_at
+  // Never before the payment: an order paid minutes ago travels within those minutes.
+  const shippedAt = Math.min(at, Math.max(paidAt + 60, at - USUAL_JOURNEY))
+  db.transaction(() => {
+    const moved = db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(ORDER.shipped, orderId, ORDER.paid).changes
+    if (!moved) throw new Refusal('只有待发货的订单可以发货')
+    const traces = deliveryTraces(order, shippedAt, at)
+    for (let attempt = 0; ; attempt++) {
+      try {
+        db.prepare('INSERT INTO shipments (order_id, carrier, number, shipped_at, traces) VALUES (?, ?, ?, ?, ?)').run(orderId, CARRIER, trackingNumber(), shippedAt, JSON.stringify(traces))
+        break
+      } catch (err) {
+        if (attempt > 5 || !/UNIQUE/.test(String((err as Error).message))) throw err
+      }
+    }
+  })()
+}
+
+/** Demo switch: ships the paid order named by `id` (or its `order_sn`). */
+function devShipOrder(ctx: Ctx): Reply {
+  const id = idField(ctx, 'id', { label: '订单' })
+  const sn = textField(ctx, 'order_sn', { label: '订单号', max: 30 })
+  const row = (id ? ctx.db.prepare("SELECT id FROM orders WHERE id = ? AND kind = 'shop'").get(id) : ctx.db.prepare("SELECT id FROM orders WHERE order_sn = ? AND kind = 'shop'").get(sn)) as
+    | { id: number }
+    | undefined
+  if (!row) throw new Refusal(ORDER_GONE, 404)
+  shipOrder(ctx.db, row.id)
+  return ok({ detail: detailOf(ctx, row.id) }, '已发货')
+}
+
 export function register(r: Router) {
   // A paid order waits for shipment.
   onOrderPaid('shop', (db, orderId) => db.prepare('UPDATE orders SET status = 1 WHERE id = ? AND status = 0').run(orderId))
+  // An order unpaid for too long closes, also while its cashier page is open.
+  onPayable('shop', (db, orderId) => {
+    closeExpired(db, { orderId })
+    return (db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: number } | undefined)?.status === ORDER.unpaid
+  })
   r.get('member/getAddr1', checkoutAddress)
+  r.get('/order/orderList', orderList)
+  r.post('order/refresh', refreshOrders)
+  r.get('/order/delorder', (ctx) => (deleteOrder(ctx), ok(null, '删除成功')))
+  r.get('order/del', (ctx) => ok({ detail: deleteOrder(ctx) }, '删除成功'))
+  r.get('order/orderDetail', orderDetail)
+  r.get('order/cancle', cancelOrder)
+  r.get('order/confirmOrder', confirmOrder)
+  r.get('/order/comment', reviewNext)
+  r.post('/order/docomment', postReview)
+  r.get('/order/getShipper', shipper)
+  r.post('order/uploadImage', uploadImage, { multipart: { files: 1 } })
+  r.dev('dev/shiporder', devShipOrder)
 }

@@ -50,6 +50,14 @@ export function onOrderPaid(kind: OrderKind, fn: (db: Database, orderId: number)
   fulfil.set(kind, fn)
 }
 
+/** Whether an order of a kind may still be paid (a shop order closes when unpaid too long); yes unless a kind says no. */
+const payable = new Map<OrderKind, (db: Database, orderId: number) => boolean>()
+
+/** Registers the check a kind of sale makes before its order is shown at the cashier or settled there. */
+export function onPayable(kind: OrderKind, fn: (db: Database, orderId: number) => boolean) {
+  payable.set(kind, fn)
+}
+
 /** A paid order as every listener hears of it: who paid how much for what. */
 export interface PaidOrder {
   kind: OrderKind
@@ -96,7 +104,8 @@ function openPayment(db: Database, token: string): PaymentRow | null {
        WHERE p.token = ? AND p.status = 'open' AND o.ispay = 0`,
     )
     .get(token) as PaymentRow | undefined
-  return row ?? null
+  if (!row || payable.get(row.kind)?.(db, row.order_id) === false) return null
+  return row
 }
 
 /** Settles a payment once; null when the token was wrong or already spent. */

@@ -28,7 +28,9 @@ CREATE TABLE IF NOT EXISTS commissions (
   content TEXT NOT NULL,
   cents INTEGER NOT NULL CHECK (cents >= 0),
   frozen_until INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- The paid order it was earned on, so a refund can take it back.
+  order_id INTEGER
 );
 CREATE INDEX IF NOT EXISTS commissions_distributor ON commissions(distributor_uid, created_at);
 CREATE TABLE IF NOT EXISTS withdrawals (
@@ -72,10 +74,10 @@ const NOT_LOGGED_IN = () => refuse('请先登录', 401)
 
 /**
  * Credits the inviter of `buyerUid` with a commission on a payment of `cents`, rounded down
- * to the cent and frozen for seven days. Payment paths call it once per paid order; a buyer
- * nobody invited earns nobody anything.
+ * to the cent and frozen for seven days. Payment paths call it once per paid order (`orderId`);
+ * a buyer nobody invited earns nobody anything.
  */
-export function addCommission(db: Database, buyerUid: number, content: string, cents: number, at = now()) {
+export function addCommission(db: Database, buyerUid: number, content: string, cents: number, at = now(), orderId: number | null = null) {
   const buyer = findUser(db, buyerUid)
   if (!buyer?.pid || !findUser(db, buyer.pid)) return null
   const rate = getKv(db, 'commission_rate_bp', DEFAULT_RATE_BP)
@@ -84,10 +86,25 @@ export function addCommission(db: Database, buyerUid: number, content: string, c
   return insertWithId((id) =>
     db
       .prepare(
-        'INSERT INTO commissions (id, distributor_uid, buyer_uid, buyer_name, content, cents, frozen_until, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO commissions (id, distributor_uid, buyer_uid, buyer_name, content, cents, frozen_until, created_at, order_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(id, buyer.pid, buyer.id, buyer.username || buyer.nick, content.slice(0, 60), commission, at + FROZEN_DAYS * DAY, at),
+      .run(id, buyer.pid, buyer.id, buyer.username || buyer.nick, content.slice(0, 60), commission, at + FROZEN_DAYS * DAY, at, orderId),
   )
+}
+
+/**
+ * An order's refund takes its commission back in proportion: `refunded` of the `remaining`
+ * cents still paid before this refund (all of it when the two are equal). Only while the
+ * commission is frozen: once free it may already have been withdrawn.
+ */
+export function reverseCommission(db: Database, orderId: number, refunded: number, remaining: number, at = now()) {
+  if (refunded <= 0 || remaining <= 0) return
+  const rows = db.prepare('SELECT id, cents FROM commissions WHERE order_id = ? AND frozen_until > ?').all(orderId, at) as { id: number; cents: number }[]
+  for (const c of rows) {
+    const kept = Math.floor((c.cents * Math.max(0, remaining - refunded)) / remaining)
+    if (kept > 0) db.prepare('UPDATE commissions SET cents = ? WHERE id = ?').run(kept, c.id)
+    else db.prepare('DELETE FROM commissions WHERE id = ?').run(c.id)
+  }
 }
 
 interface Wallet {
@@ -256,7 +273,7 @@ function settleWithdrawal(ctx: Ctx): Reply {
 }
 
 /** Every paid order, a membership or a shop order, earns the buyer's inviter a commission. */
-const creditInviter = (db: Database, order: PaidOrder) => void addCommission(db, order.uid, order.title, order.amount)
+const creditInviter = (db: Database, order: PaidOrder) => void addCommission(db, order.uid, order.title, order.amount, now(), order.orderId)
 
 export function register(r: Router) {
   onAnyOrderPaid(creditInviter)
@@ -287,6 +304,10 @@ const PURCHASES: { content: string; cents: number }[] = [
 ]
 
 export function seed(db: Database) {
+  // Databases made before commissions named their order get the column.
+  if (!(db.prepare('PRAGMA table_info(commissions)').all() as { name: string }[]).some((c) => c.name === 'order_id')) {
+    db.exec('ALTER TABLE commissions ADD COLUMN order_id INTEGER')
+  }
   const demoId = demoAccountId(db)
   if (demoId === null || !isEmpty(db, 'commissions')) return
   const demo = { id: demoId }
