@@ -1,6 +1,7 @@
 import { request } from '@/utils'
 import { isRecord, isYes, recordOf, recordsOf, textOf } from './read'
 import { readCheckoutAddress, readOrderGoods, type CheckoutAddress, type OrderGoods } from './order'
+import type { PaymentParams } from '@/platform/payment'
 import { uidOrZero } from './uid'
 
 /** A whole count from a number or a numeric text; anything else is 0. */
@@ -181,15 +182,30 @@ export async function submitOrder(o: OrderRequest & { addr_id: unknown; user_not
   return textOf(recordOf(res.data.data).id)
 }
 
-/** How an order's payment starts: settled at once (`isPay`), or at the payment page `url`. */
+/**
+ * How an order's payment starts: settled at once (`isPay`), at the payment page `url`, or by
+ * the platform's payment sheet with the signed WeChat Pay parameters (each "" when absent).
+ */
 export interface OrderPayment {
   isPay: boolean
   url: string
+  params: PaymentParams
 }
 
 /** Starts paying an order: POST `cart/payment` with `uid` and the order `id`, indicator shown. */
 export async function startOrderPayment(id: string): Promise<OrderPayment> {
   const res = await request({ url: 'cart/payment', method: 'POST', data: { uid: uidOrZero(), id } })
   const d = recordOf(res.data.data)
-  return { isPay: Number(d.isPay) === 1, url: textOf(d.url) }
+  return {
+    isPay: Number(d.isPay) === 1,
+    url: textOf(d.url),
+    params: {
+      appId: textOf(d.appId),
+      package: textOf(d.package),
+      paySign: textOf(d.paySign),
+      nonceStr: textOf(d.nonceStr),
+      signType: textOf(d.signType),
+      timeStamp: textOf(d.timeStamp),
+    },
+  }
 }

@@ -55,6 +55,9 @@ beforeEach(() => {
     .on('cart/submitOrder', ok({ id: OID }))
     .on('cart/payment', ok({ isPay: 0, url: CASHIER }))
     .on('/order/getStatus', ok({ ispay: 0 }))
+    // The order list and the new order's detail, which the list opens over itself.
+    .on('/order/orderList', ok({ orderList: [], count: 0 }))
+    .on('order/orderDetail', ok({ detail: { id: OID, order_status: 0 }, addr_back: '' }))
 })
 afterEach(() => {
   app?.unmount()
@@ -71,6 +74,11 @@ async function openCheckout(query = '') {
 }
 
 const q = (sel: string) => app!.top().querySelector<HTMLElement>(sel)
+/** Checkout gave way to the order list, which shows the new order's detail over itself. */
+function onOrderList() {
+  expect(getCurrentPages().map((p) => p.row.path).slice(-2)).toEqual(['pages/myorder/myorder', 'pages/myorder/orderdetail'])
+  expect(getCurrentPages().at(-2)?.query).toEqual({ id: String(OID) })
+}
 const textOf = (sel: string) => q(sel)?.textContent?.replace(/\s+/g, ' ').trim()
 /** Leaves for another page and comes back, as a choice on the address list or the coupon page does. */
 async function showAgain() {
@@ -231,9 +239,8 @@ describe('checkout: submitting', () => {
       from: '',
     })
     expect(server.callsTo('cart/payment')[0]).toMatchObject({ method: 'POST', data: { uid: 7, id: String(OID) } })
-    expect(app!.path()).toBe('pages/myorder/myorder')
-    expect(currentPage()?.query).toEqual({ id: String(OID) })
-    expect(getCurrentPages().map((p) => p.row.path)).toEqual(['pages/my/my', 'pages/myorder/myorder'])
+    expect(getCurrentPages().map((p) => p.row.path)).toEqual(['pages/my/my', 'pages/myorder/myorder', 'pages/myorder/orderdetail'])
+    onOrderList()
     expect(loaded).toEqual([{ url: CASHIER, headers: undefined }])
     expect(cache.get('refreshCate')).toBe(1)
   })
@@ -242,7 +249,7 @@ describe('checkout: submitting', () => {
     opens = false
     await openCheckout()
     await press()
-    expect(app!.path()).toBe('pages/myorder/myorder')
+    onOrderList()
     expect(app!.dialog()).toEqual({ title: '提示', content: '支付页面打开失败，请稍后重试' })
   })
 
@@ -256,7 +263,7 @@ describe('checkout: submitting', () => {
     expect(app!.path()).toBe('pages/submitorder/submitorder')
     vi.advanceTimersByTime(1)
     await settle()
-    expect(app!.path()).toBe('pages/myorder/myorder')
+    onOrderList()
     expect(loaded).toEqual([])
   })
 
@@ -289,7 +296,7 @@ describe('checkout: submitting', () => {
     await press()
     expect(server.callsTo('cart/submitOrder')).toHaveLength(1)
     expect(server.callsTo('cart/payment')).toHaveLength(2)
-    expect(app!.path()).toBe('pages/myorder/myorder')
+    onOrderList()
   })
 })
 
@@ -331,7 +338,7 @@ describe('checkout: the status of an order made here', () => {
     app!.answerDialog()
     await settle()
     expect(app!.dialog()).toBeNull()
-    expect(app!.path()).toBe('pages/myorder/myorder')
+    onOrderList()
     const calls = server.callsTo('/order/getStatus').length
     await tick()
     expect(server.callsTo('/order/getStatus')).toHaveLength(calls)

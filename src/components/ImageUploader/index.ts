@@ -1,0 +1,1 @@
+export { default as ImageUploader } from './ImageUploader.vue'

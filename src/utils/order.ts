@@ -1,0 +1,49 @@
+import type { OrderGoods } from '@/api/order'
+
+/**
+ * What the order pages share: the controls each order state offers, and a goods of an order
+ * or of an after-sale request as the goods row draws it.
+ *
+ * Order states: 0 待付款, 1 待发货, 2 待收货, 3 待评价, 4 已完成, 5 售后中, 6 已取消, 7 已关闭.
+ */
+
+export type OrderButton = 'pay' | 'payHere' | 'cancel' | 'delete' | 'tracking' | 'receive' | 'review'
+
+export const BUTTON_TEXT: Record<OrderButton, string> = {
+  pay: '立即支付',
+  payHere: '支付',
+  cancel: '取消订单',
+  delete: '删除订单',
+  tracking: '查看物流',
+  receive: '确认收货',
+  review: '去评论',
+}
+
+/** The buttons of an order's card in the list, by state. */
+const LIST_BUTTONS: readonly (readonly OrderButton[])[] = [['pay', 'delete'], [], ['tracking', 'receive'], ['review'], ['delete'], [], ['delete'], ['delete']]
+
+/** The buttons of the detail's bottom bar, by state ("查看物流" comes with any tracking number). */
+const DETAIL_BUTTONS: readonly (readonly OrderButton[])[] = [['cancel', 'payHere'], ['cancel'], [], ['receive'], ['delete'], [], ['delete'], ['delete']]
+
+export const listButtons = (status: number): readonly OrderButton[] => LIST_BUTTONS[status] ?? []
+
+export const detailButtons = (status: number, shippingNo: string): OrderButton[] => [
+  ...(shippingNo ? (['tracking'] as const) : []),
+  ...(DETAIL_BUTTONS[status] ?? []),
+]
+
+/** The states whose goods carry an after-sale label in the detail. */
+export const showsAfterSale = (status: number) => status >= 1 && status <= 4
+
+/** The states an order may be deleted in. */
+export const DELETABLE = [0, 4, 6, 7]
+
+/** A goods of an order (or of an after-sale request) for the goods row: what was paid, and the picture it has. */
+export const goodsRow = (g: { id: string; image_text?: string; goods_image?: string; goods_name: string; spec_key_name: string; final_price: string; goods_num: string }): OrderGoods => ({
+  id: g.id,
+  goods_image: g.image_text || g.goods_image || '',
+  goods_name: g.goods_name,
+  spec_name: g.spec_key_name,
+  price: g.final_price,
+  goods_num: g.goods_num,
+})
