@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { currentPage, navigateBack } from '@/framework'
+import { device } from '@/platform/device'
+import { store } from '@/platform/store'
+import { setWebViewProvider } from '@/platform/webview'
+import { cache } from '@/utils'
+import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
+import { later } from '../goods/testing'
+import { item, ok, order, refused, SHIPPED } from './testing'
+
+const DETAIL = '/pages/myorder/orderdetail'
+const CASHIER = 'http://127.0.0.1:8787/pay/cashier?token=t1'
+
+let app: AppHandle | null = null
+let server: FakeServer
+let loaded: string[]
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  store.set('uid', 7)
+  loaded = []
+  setWebViewProvider({ create: (id) => ({ id, load: async (url) => (loaded.push(url), true), release: async () => undefined }) })
+  server = fakeServer()
+    .on('order/orderDetail', ok({ detail: order(5, 0), addr_back: 'http://s/strip.png' }))
+    .on('/order/getStatus', ok({ ispay: 0 }))
+})
+afterEach(() => {
+  app?.unmount()
+  app = null
+  setWebViewProvider(null)
+  vi.clearAllTimers()
+  vi.useRealTimers()
+})
+
+async function openDetail(detail: unknown, query = '?id=5') {
+  server.on('order/orderDetail', ok({ detail, addr_back: 'http://s/strip.png' }))
+  app = await mountApp('/pages/my/my')
+  await app.open(DETAIL + query)
+}
+
+const q = (sel: string) => app!.top().querySelector<HTMLElement>(sel)
+const all = (sel: string) => [...app!.top().querySelectorAll<HTMLElement>(sel)]
+const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim()
+const barButtons = () => all('.order-detail__btn').map((b) => text(b))
+const labels = () => all('.order-detail__label').map((b) => text(b))
+async function pressBar(label: string) {
+  all('.order-detail__btn').find((b) => text(b) === label)!.click()
+  await settle()
+}
+async function showAgain() {
+  await app!.open('/pages/my/collect')
+  navigateBack()
+  await settle()
+}
+const tick = async (ms = 2000) => {
+  vi.advanceTimersByTime(ms)
+  await settle()
+}
+
+describe('order detail: what each state offers', () => {
+  it.each([
+    [0, ['取消订单', '支付'], false],
+    [1, ['取消订单'], true],
+    [2, ['查看物流'], true],
+    [3, ['查看物流', '确认收货'], true],
+    [4, ['查看物流', '删除订单'], true],
+    [5, ['查看物流'], false],
+    [6, ['删除订单'], false],
+    [7, ['查看物流', '删除订单'], false],
+  ])('state %i: %j, after-sale labels %s', async (status, buttons, withLabels) => {
+    const shipped = status >= 2 && status !== 6
+    await openDetail(order(5, status, shipped ? SHIPPED : {}))
+    expect(barButtons()).toEqual(buttons)
+    expect(labels()).toEqual(withLabels ? ['申请售后'] : [])
+  })
+
+  it('"查看物流" and the shipping rows come with a tracking number only', async () => {
+    await openDetail(order(5, 4))
+    expect(barButtons()).toEqual(['删除订单'])
+    expect(app!.text()).not.toContain('快递公司')
+    navigateBack()
+    await settle()
+    await app!.open(DETAIL + '?id=6')
+    server.on('order/orderDetail', ok({ detail: order(6, 4, SHIPPED) }))
+    await showAgain()
+    expect(all('.order-detail__row').map(text)).toEqual([
+      '订单号：CL20240510000006复制',
+      '下单时间：2024-05-10 14:30',
+      '快递公司：云路快递',
+      '快递单号：YL123456789012复制',
+      '发货时间：2024-05-11 09:00',
+    ])
+    await pressBar('查看物流')
+    expect(app!.path()).toBe('pages/myorder/logistics')
+    expect(currentPage()?.query).toEqual({ id: '6' })
+  })
+})
+
+describe('order detail', () => {
+  it('shows the address with its strip, the state, the goods and the amount; asks once per show with uid and id', async () => {
+    await openDetail(order(5, 1, {}, 2))
+    expect(server.callsTo('order/orderDetail').map((c) => c.data)).toEqual([{ uid: 7, id: '5', from: '' }])
+    expect([text(q('.order-detail__person')), text(q('.order-detail__street'))]).toEqual(['李四 13912345678', '广东省深圳市南山区 粤海街道科技南路18号'])
+    expect(q('.order-detail__strip')!.style.backgroundImage).toContain('http://s/strip.png')
+    expect(text(q('.order-detail__state'))).toBe('订单状态:待发货')
+    expect(all('.order-goods-item').map((g) => g.textContent?.replace(/\s+/g, ''))).toEqual(['线香1号檀香￥19.90x1', '线香2号￥19.90x1'])
+    expect(text(q('.order-detail__subtotal'))).toBe('小计￥39.80')
+    await showAgain()
+    expect(server.callsTo('order/orderDetail')).toHaveLength(2)
+  })
+
+  it('six goods show five and "显示全部商品"; the tap shows all six and "收起全部商品"', async () => {
+    await openDetail(order(5, 4, {}, 6))
+    expect(all('.order-goods-item')).toHaveLength(5)
+    await app!.tap('显示全部商品')
+    expect(all('.order-goods-item')).toHaveLength(6)
+    await app!.tap('收起全部商品')
+    expect(all('.order-goods-item')).toHaveLength(5)
+  })
+
+  it('"复制" puts the order number on the clipboard without a toast; the picture opens the goods', async () => {
+    const clip = vi.spyOn(device, 'setClipboard').mockResolvedValue()
+    await openDetail(order(5, 1))
+    q('.order-detail__copy')!.click()
+    await settle()
+    expect(clip).toHaveBeenCalledWith('CL20240510000005')
+    expect(app!.toast()).toBeNull()
+    q('.order-goods-item__pic-button')!.click()
+    await settle()
+    expect(app!.path()).toBe('pages/goods/detail')
+    expect(currentPage()?.query).toEqual({ id: '11' })
+  })
+
+  it('a goods without a request leads to the service choice; one with a request, in orange, to the request', async () => {
+    await openDetail(order(5, 2, SHIPPED, 1))
+    await app!.tap('申请售后')
+    expect(app!.path()).toBe('pages/myorder/aftersale')
+    expect(currentPage()?.query).toEqual({ id: '101', oid: '5' })
+    navigateBack()
+    await settle()
+    server.on('order/orderDetail', ok({ detail: { ...order(5, 2, SHIPPED), goodsList: [item(1, { refund_status: 2, status_text: '待寄回', refund_no: 'RF20240510000012' })] } }))
+    await showAgain()
+    expect(q('.order-detail__label--asked')?.textContent?.trim()).toBe('待寄回')
+    await app!.tap('待寄回')
+    expect(app!.path()).toBe('pages/myorder/afterdetail')
+    expect(currentPage()?.query).toEqual({ id: '101', no: 'RF20240510000012' })
+  })
+
+  it('a refused load says why and goes back', async () => {
+    server.on('order/orderDetail', refused('订单不存在', 404))
+    app = await mountApp('/pages/my/my')
+    await app.open(DETAIL + '?id=5')
+    expect(app.dialog()).toEqual({ title: '提示', content: '订单不存在' })
+    app.answerDialog()
+    await settle()
+    expect(app.path()).toBe('pages/my/my')
+  })
+})
+
+describe('order detail: actions', () => {
+  it('"取消订单" sends at once and shows the order the answer gives with its words; taps meanwhile send nothing', async () => {
+    const answer = later()
+    server.on('order/cancle', () => answer.answer())
+    await openDetail(order(5, 0))
+    await pressBar('取消订单')
+    await pressBar('取消订单')
+    expect(server.callsTo('order/cancle').map((c) => c.data)).toEqual([{ uid: 7, id: '5', from: '' }])
+    answer.release(ok({ detail: order(5, 6) }, '订单已取消'))
+    await settle()
+    expect(app!.dialog()).toEqual({ title: '提示', content: '订单已取消' })
+    expect(text(q('.order-detail__state'))).toBe('订单状态:已取消')
+    expect(barButtons()).toEqual(['删除订单'])
+  })
+
+  it('"确认收货" confirms and says "确认成功~"; a refusal says why', async () => {
+    server.on('order/confirmOrder', ok({ detail: order(5, 4, SHIPPED) }))
+    await openDetail(order(5, 3, SHIPPED))
+    await pressBar('确认收货')
+    expect(server.callsTo('order/confirmOrder')[0].data).toMatchObject({ uid: 7, id: '5' })
+    expect(app!.dialog()).toEqual({ title: '提示', content: '确认成功~' })
+    expect(barButtons()).toEqual(['查看物流', '删除订单'])
+    app!.answerDialog()
+    server.on('order/cancle', refused('订单已申请售后，请在售后中处理'))
+    server.on('order/orderDetail', ok({ detail: order(5, 1) }))
+    await showAgain()
+    await pressBar('取消订单')
+    expect(app!.dialog()).toEqual({ title: '提示', content: '订单已申请售后，请在售后中处理' })
+  })
+
+  it('"删除订单" asks "确定删除吗"; confirmed, it deletes, says "删除成功~" and goes back a second later', async () => {
+    server.on('order/del', ok({ detail: order(5, 4) }))
+    await openDetail(order(5, 4))
+    await pressBar('删除订单')
+    expect(app!.dialog()).toEqual({ title: '提示', content: '确定删除吗' })
+    app!.answerDialog(false)
+    await settle()
+    expect(server.callsTo('order/del')).toHaveLength(0)
+    await pressBar('删除订单')
+    app!.answerDialog(true)
+    await settle()
+    expect(server.callsTo('order/del')[0].data).toMatchObject({ uid: 7, id: '5' })
+    expect(app!.dialog()).toEqual({ title: '提示', content: '删除成功~' })
+    await tick(999)
+    expect(app!.path()).toBe('pages/myorder/orderdetail')
+    await tick(1)
+    expect(app!.path()).toBe('pages/my/my')
+  })
+})
+
+describe('order detail: paying', () => {
+  it('opened right after a hand-off, asks 2000 ms apart and stops at the 16th unpaid answer', async () => {
+    await openDetail(order(5, 0), '?id=5&tp=1')
+    expect(server.callsTo('/order/getStatus')[0].data).toEqual({ id: '5', from: '' })
+    for (let i = 0; i < 20; i++) await tick()
+    expect(server.callsTo('/order/getStatus')).toHaveLength(16)
+    // Given up: a later show asks no more.
+    await showAgain()
+    expect(server.callsTo('/order/getStatus')).toHaveLength(16)
+  })
+
+  it('a paid answer loads the order again and keeps "loading" for a while', async () => {
+    await openDetail(order(5, 0), '?id=5&tp=1')
+    await tick()
+    server.on('/order/getStatus', ok({ ispay: 1 }))
+    server.on('order/orderDetail', ok({ detail: order(5, 1) }))
+    await tick()
+    expect(server.callsTo('order/orderDetail')).toHaveLength(2)
+    expect(text(q('.order-detail__state'))).toBe('订单状态:待发货')
+    expect(cache.get('loading')).toBe(1)
+    const asked = server.callsTo('/order/getStatus').length
+    await tick()
+    expect(server.callsTo('/order/getStatus')).toHaveLength(asked)
+  })
+
+  it('"支付" hands the payment page off; back on the page it asks after the payment', async () => {
+    server.on('cart/payment', ok({ isPay: 0, url: CASHIER }))
+    await openDetail(order(5, 0))
+    expect(server.callsTo('/order/getStatus')).toHaveLength(0)
+    await pressBar('支付')
+    expect(server.callsTo('cart/payment')[0]).toMatchObject({ method: 'POST', data: { uid: 7, id: '5' } })
+    expect(loaded).toEqual([CASHIER])
+    await showAgain()
+    expect(server.callsTo('/order/getStatus')).toHaveLength(1)
+  })
+
+  it('"支付" settled at once says "支付成功~" and loads the order again, which no longer offers it', async () => {
+    server.on('cart/payment', ok({ isPay: 1 }))
+    await openDetail(order(5, 0))
+    server.on('order/orderDetail', ok({ detail: order(5, 1) }))
+    await pressBar('支付')
+    expect(app!.toast()).toBe('支付成功~')
+    expect(loaded).toEqual([])
+    expect(barButtons()).toEqual(['取消订单'])
+  })
+
+  it('a refused payment start says why', async () => {
+    server.on('cart/payment', refused('订单已关闭，无法支付'))
+    await openDetail(order(5, 0))
+    await pressBar('支付')
+    expect(app!.dialog()).toEqual({ title: '提示', content: '订单已关闭，无法支付' })
+    expect(loaded).toEqual([])
+  })
+})
