@@ -82,12 +82,16 @@ describe('checkout', () => {
     const due = await checkout.locator('.checkout__due-sum').textContent()
 
     await checkout.getByRole('button', { name: '提交订单', exact: true }).click()
-    // The order list opens and the cashier is handed the payment on top of it.
+    // The order list opens with the order's detail, and the cashier is handed the payment on top.
     await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/viewhtml?src=')
     const cashier = topPage(page).frameLocator('iframe')
     await expect.poll(() => cashier.locator('h1').textContent(), WAIT).toBe('澄岚境收银台')
     expect(await cashier.locator('dl').textContent()).toContain(due!.replace('￥', '¥'))
     const orderId = (await cashier.locator('dl div', { hasText: '订单号' }).locator('dd').textContent())!.trim()
+    // Under the cashier, the list shows the new order's detail over itself.
+    await page.goBack()
+    await expect.poll(() => title(page), WAIT).toBe('订单详情')
+    expect(page.url()).toContain('#/pages/myorder/orderdetail?id=' + orderId + '&tp=1')
     await page.goBack()
     await expect.poll(() => title(page), WAIT).toBe('我的订单')
     expect(page.url()).toContain('#/pages/myorder/myorder?id=' + orderId)

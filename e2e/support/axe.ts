@@ -2,6 +2,7 @@ import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { appUrl, topPage } from './browser'
+import { askRefund, orderScreen } from './orders'
 
 /**
  * Accessibility checks with axe-core, injected into the page and into every frame of it.
@@ -111,6 +112,22 @@ export const SCREENS: ScreenToCheck[] = [
   { path: '/pages/addrsave/addrsave', name: 'region picker', then: (page) => topPage(page).getByText('点击选择省市区', { exact: true }).click() },
   { path: '/pages/coupon/coupon?price=100' },
   { path: '/pages/mycoupon/mycoupon' },
+  { path: '/pages/my/my', name: 'order list', then: (page) => orderScreen(page, 2, () => '/pages/myorder/myorder') },
+  { path: '/pages/my/my', name: 'order detail', then: (page) => orderScreen(page, 2, (o) => '/pages/myorder/orderdetail?id=' + o.id) },
+  { path: '/pages/my/my', name: 'review', then: (page) => orderScreen(page, 3, (o) => '/pages/myorder/commentorder?id=' + o.id) },
+  { path: '/pages/my/my', name: 'tracking', then: (page) => orderScreen(page, 2, (o) => '/pages/myorder/logistics?id=' + o.id) },
+  { path: '/pages/my/my', name: 'after-sale service choice', then: (page) => orderScreen(page, 2, (o) => `/pages/myorder/aftersale?id=${o.goods[0]}&oid=${o.id}`) },
+  {
+    path: '/pages/my/my',
+    name: 'after-sale request form',
+    then: (page) => orderScreen(page, 2, (o) => `/pages/myorder/submitafter?tp=2&id=${o.goods.join('_')}&oid=${o.id}`, ['艾草香薰锥', '倒流香塔香']),
+  },
+  { path: '/pages/my/my', name: 'after-sale goods choice', then: (page) => orderScreen(page, 2, (o) => `/pages/myorder/chooseafter?oid=${o.id}&id=${o.goods[0]}`, ['艾草香薰锥', '倒流香塔香']) },
+  {
+    path: '/pages/my/my',
+    name: 'after-sale request detail, return parcel',
+    then: (page) => orderScreen(page, 2, async (o) => '/pages/myorder/afterdetail?no=' + (await askRefund(page, o, true))),
+  },
   { path: '/pages/goods/cart', name: 'checkout', then: checkoutWithGoods },
   {
     path: '/pages/goods/cart',
