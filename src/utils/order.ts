@@ -1,4 +1,8 @@
+import { startOrderPayment, type OrderPayment } from '@/api/cart'
 import type { OrderGoods } from '@/api/order'
+import { hideLoading } from '@/platform/ui'
+import { showFailure, showModal } from '@/utils'
+import { handOffPayment } from '@/utils/payment'
 
 /**
  * What the order pages share: the controls each order state offers, and a goods of an order
@@ -47,3 +51,25 @@ export const goodsRow = (g: { id: string; image_text?: string; goods_image?: str
   price: g.final_price,
   goods_num: g.goods_num,
 })
+
+/**
+ * Starts paying an order (`cart/payment`) and hands the answer to `then`; a refusal shows its
+ * notice. The loading indicator closes either way.
+ */
+export async function payingOrder(id: string, then: (pay: OrderPayment) => unknown) {
+  try {
+    await then(await startOrderPayment(id))
+  } catch (err) {
+    hideLoading()
+    showFailure(err).catch(() => undefined)
+  } finally {
+    hideLoading()
+  }
+}
+
+/** Hands a payment page off; when nothing could be opened, says so. Resolves whether it went. */
+export async function handOffOrSay(url: string): Promise<boolean> {
+  if (await handOffPayment(url)) return true
+  showModal('提示', '支付页面打开失败，请稍后重试', false).catch(() => undefined)
+  return false
+}

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentPage, getCurrentPages } from '@/framework'
 import { device } from '@/platform/device'
-import { store } from '@/platform/store'
 import { uiState } from '@/platform/ui'
 import { cache } from '@/utils'
 import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
 import { later } from '../goods/testing'
-import { ok, refused } from './testing'
+import { ok, onFakeTimeLoggedIn, refused } from './testing'
 
 const goods = (n: number, over: Record<string, unknown> = {}) => ({
   id: 100 + n,
@@ -24,9 +23,9 @@ const form = (ids: number[], canMore = 1) => ok({ goods: ids.map((n) => goods(n)
 let app: AppHandle | null = null
 let server: FakeServer
 
+onFakeTimeLoggedIn()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  store.set('uid', 7)
   server = fakeServer()
     .on('/order/getordergoods', ok({ detail: goods(1) }))
     .on('/order/getordergoodslist', form([1]))
@@ -37,8 +36,6 @@ beforeEach(() => {
 afterEach(() => {
   app?.unmount()
   app = null
-  vi.clearAllTimers()
-  vi.useRealTimers()
 })
 
 async function open(url: string) {
@@ -87,7 +84,7 @@ describe('request form', () => {
     await open(`/pages/myorder/submitafter?tp=${tp}&id=101&oid=5`)
     expect(server.callsTo('/order/getordergoodslist')[0].data).toEqual({ id: '101', oid: '5', uid: 7, from: '' })
     expect(q('.refund-form__money')?.textContent).toBe('￥86.67')
-    type('.refund-form__input', '收到时盒子破了')
+    type('.counted-text__input', '收到时盒子破了')
     await app!.tap('提交')
     expect(server.callsTo('/order/submitRefund')[0]).toMatchObject({ method: 'POST', data: { id: '101', uid: 7, oid: '5', type: sentType, images: [], content: '收到时盒子破了' } })
     expect(app!.toast()).toBe('提交成功')
@@ -112,14 +109,14 @@ describe('request form', () => {
     const answer = later()
     server.on('/order/submitRefund', () => answer.answer())
     await open('/pages/myorder/submitafter?tp=2&id=101&oid=5')
-    type('.refund-form__input', '与描述不符')
+    type('.counted-text__input', '与描述不符')
     await app!.tap('提交')
     await app!.tap('提交')
     expect(server.callsTo('/order/submitRefund')).toHaveLength(1)
     answer.release(refused('商品未发货，请选择仅退款'))
     await settle()
     expect(app!.dialog()).toEqual({ title: '提示', content: '商品未发货，请选择仅退款' })
-    expect((q('.refund-form__input') as HTMLTextAreaElement).value).toBe('与描述不符')
+    expect((q('.counted-text__input') as HTMLTextAreaElement).value).toBe('与描述不符')
     expect(app!.path()).toBe('pages/myorder/submitafter')
   })
 })
@@ -127,7 +124,7 @@ describe('request form', () => {
 describe('goods choice', () => {
   it('"添加和编辑" opens it with the form\'s goods marked; "确定" hands the choice back and the form follows it', async () => {
     await open('/pages/myorder/submitafter?tp=1&id=101&oid=5')
-    type('.refund-form__input', '都不想要了')
+    type('.counted-text__input', '都不想要了')
     await app!.tap('添加和编辑')
     expect(currentPage()?.query).toEqual({ oid: '5', id: '101' })
     expect(server.callsTo('order/getnorefundgoods')[0].data).toEqual({ oid: '5', id: '101', uid: 7, from: '' })
@@ -140,7 +137,7 @@ describe('goods choice', () => {
     expect(app!.path()).toBe('pages/myorder/submitafter')
     expect(server.callsTo('/order/getordergoodslist').map((c) => c.data.id)).toEqual(['101', '101_102'])
     expect(all('.refund-form__thumb')).toHaveLength(2)
-    expect((q('.refund-form__input') as HTMLTextAreaElement).value).toBe('都不想要了')
+    expect((q('.counted-text__input') as HTMLTextAreaElement).value).toBe('都不想要了')
   })
 
   it('with nothing chosen says "请选择售后商品" and stays; "全选" chooses every goods and clears them again', async () => {

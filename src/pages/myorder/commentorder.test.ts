@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/framework'
 import { device } from '@/platform/device'
-import { store } from '@/platform/store'
 import { fakeServer, mountApp, settle, type AppHandle, type Call, type FakeServer } from '@/test/harness'
-import { ok, refused } from './testing'
+import { ok, onFakeTimeLoggedIn, refused } from './testing'
 
 const TARGET = { id: 101, goods_image: 'http://s/g1.png', goods_name: '星月菩提手串', spec_key_name: '10mm' }
 
@@ -12,9 +11,9 @@ let server: FakeServer
 /** The server's answer to each upload, in turn: a reference, or a refusal. */
 let uploads: (string | { code: number; msg: string })[]
 
+onFakeTimeLoggedIn()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  store.set('uid', 7)
   vi.spyOn(device, 'compressImage').mockImplementation(async (file) => file)
   uploads = []
   let n = 0
@@ -29,8 +28,6 @@ beforeEach(() => {
 afterEach(() => {
   app?.unmount()
   app = null
-  vi.clearAllTimers()
-  vi.useRealTimers()
 })
 
 async function openReview() {
@@ -66,7 +63,7 @@ describe('review page', () => {
   it('sends the stars, the text and the pictures as they are, with the goods and the user', async () => {
     await openReview()
     q('.van-rate__item:nth-child(4)')!.click()
-    const input = q('.review__input') as HTMLTextAreaElement
+    const input = q('.counted-text__input') as HTMLTextAreaElement
     input.value = '手感温润，包装用心'
     input.dispatchEvent(new Event('input'))
     await choose(2)
@@ -82,8 +79,8 @@ describe('review page', () => {
 
   it('takes 300 characters of text', async () => {
     await openReview()
-    expect((q('.review__input') as HTMLTextAreaElement).maxLength).toBe(300)
-    expect(q('.review__count')?.textContent).toBe('0/300')
+    expect((q('.counted-text__input') as HTMLTextAreaElement).maxLength).toBe(300)
+    expect(q('.counted-text__count')?.textContent).toBe('0/300')
   })
 
   it('uploads each picture as the file field "file" with the user, one after the other', async () => {

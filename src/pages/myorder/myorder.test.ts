@@ -2,26 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentPage, getCurrentPages, navigateBack } from '@/framework'
 import { callHook } from '@/framework/navigator'
 import { setPaymentProvider, type PaymentParams } from '@/platform/payment'
-import { store } from '@/platform/store'
 import { uiState } from '@/platform/ui'
-import { setWebViewProvider } from '@/platform/webview'
 import { cache } from '@/utils'
 import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
 import { later } from '../goods/testing'
-import { ok, order, refused, SHIPPED } from './testing'
+import { ok, onFakeTimeLoggedIn, order, refused, SHIPPED } from './testing'
 
 const LIST = '/pages/myorder/myorder'
 const CASHIER = 'http://127.0.0.1:8787/pay/cashier?token=t1'
 
 let app: AppHandle | null = null
 let server: FakeServer
-let loaded: string[]
+const loaded = onFakeTimeLoggedIn()
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  store.set('uid', 7)
-  loaded = []
-  setWebViewProvider({ create: (id) => ({ id, load: async (url) => (loaded.push(url), true), release: async () => undefined }) })
   server = fakeServer()
     .on('/order/orderList', ok({ orderList: [order(1, 0), order(2, 2, SHIPPED), order(3, 3), order(4, 4)], count: 4 }))
     .on('order/refresh', ok({ orderList: [order(1, 1)], count: 1 }))
@@ -30,10 +24,7 @@ beforeEach(() => {
 afterEach(() => {
   app?.unmount()
   app = null
-  setWebViewProvider(null)
   setPaymentProvider(null)
-  vi.clearAllTimers()
-  vi.useRealTimers()
 })
 
 async function openList(query = '') {

@@ -1,25 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentPage, navigateBack } from '@/framework'
 import { device } from '@/platform/device'
-import { store } from '@/platform/store'
-import { setWebViewProvider } from '@/platform/webview'
 import { cache } from '@/utils'
 import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
 import { later } from '../goods/testing'
-import { item, ok, order, refused, SHIPPED } from './testing'
+import { item, ok, onFakeTimeLoggedIn, order, refused, SHIPPED } from './testing'
 
 const DETAIL = '/pages/myorder/orderdetail'
 const CASHIER = 'http://127.0.0.1:8787/pay/cashier?token=t1'
 
 let app: AppHandle | null = null
 let server: FakeServer
-let loaded: string[]
+const loaded = onFakeTimeLoggedIn()
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  store.set('uid', 7)
-  loaded = []
-  setWebViewProvider({ create: (id) => ({ id, load: async (url) => (loaded.push(url), true), release: async () => undefined }) })
   server = fakeServer()
     .on('order/orderDetail', ok({ detail: order(5, 0), addr_back: 'http://s/strip.png' }))
     .on('/order/getStatus', ok({ ispay: 0 }))
@@ -27,9 +21,6 @@ beforeEach(() => {
 afterEach(() => {
   app?.unmount()
   app = null
-  setWebViewProvider(null)
-  vi.clearAllTimers()
-  vi.useRealTimers()
 })
 
 async function openDetail(detail: unknown, query = '?id=5') {
@@ -101,7 +92,7 @@ describe('order detail', () => {
     await openDetail(order(5, 1, {}, 2))
     expect(server.callsTo('order/orderDetail').map((c) => c.data)).toEqual([{ uid: 7, id: '5', from: '' }])
     expect([text(q('.order-detail__person')), text(q('.order-detail__street'))]).toEqual(['李四 13912345678', '广东省深圳市南山区 粤海街道科技南路18号'])
-    expect(q('.order-detail__strip')!.style.backgroundImage).toContain('http://s/strip.png')
+    expect(q('.address-block__strip')!.style.backgroundImage).toContain('http://s/strip.png')
     expect(text(q('.order-detail__state'))).toBe('订单状态:待发货')
     expect(all('.order-goods-item').map((g) => g.textContent?.replace(/\s+/g, ''))).toEqual(['线香1号檀香￥19.90x1', '线香2号￥19.90x1'])
     expect(text(q('.order-detail__subtotal'))).toBe('小计￥39.80')

@@ -1,5 +1,28 @@
 // Fixtures for the order and after-sale page tests.
+import { afterEach, beforeEach, vi } from 'vitest'
+import { store } from '@/platform/store'
+import { setWebViewProvider } from '@/platform/webview'
 import type { Answer } from '@/test/harness'
+
+/**
+ * Every test of the file runs on fake time with user 7 logged in; the payment pages handed
+ * off to the web view are recorded in the list returned.
+ */
+export function onFakeTimeLoggedIn(): string[] {
+  const handedOff: string[] = []
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    store.set('uid', 7)
+    handedOff.length = 0
+    setWebViewProvider({ create: (id) => ({ id, load: async (url) => (handedOff.push(url), true), release: async () => undefined }) })
+  })
+  afterEach(() => {
+    setWebViewProvider(null)
+    vi.clearAllTimers()
+    vi.useRealTimers()
+  })
+  return handedOff
+}
 
 export const ok = (data: unknown, msg = 'ok'): Answer => ({ body: { code: 200, msg, data } })
 export const refused = (msg: string, status = 400): Answer => ({ status, body: { code: status, msg, data: null } })

@@ -106,7 +106,7 @@ describe('checkout: preparing', () => {
     expect(server.callsTo('cart/ready')[0]).toMatchObject({ method: 'GET', data: { id: 0, num: 0, uid: 7, shipping_way: 0, order_type: 2, spec_key: '' } })
     expect(store.get('coupon_id')).toBe('9001')
     expect([textOf('.checkout__region'), textOf('.checkout__street'), textOf('.checkout__person')]).toEqual(['广东省 深圳市 南山区', '粤海街道科技南路18号', '李四 13912345678'])
-    expect(q('.checkout__strip')!.style.backgroundImage).toContain('http://s/strip.png')
+    expect(q('.address-block__strip')!.style.backgroundImage).toContain('http://s/strip.png')
     expect(app!.top().querySelectorAll('.checkout__thumb')).toHaveLength(4)
     expect(textOf('.checkout__count')).toBe('共5件')
     // "小计" is the goods total, "实付：" the amount due after the coupon.
