@@ -33,9 +33,9 @@ async function openList(query = '') {
 }
 
 const cards = () => [...app!.top().querySelectorAll<HTMLElement>('.order-card')]
-const buttonsOf = (card: HTMLElement) => [...card.querySelectorAll('.order-card__btn')].map((b) => b.textContent?.trim())
+const buttonsOf = (card: HTMLElement) => [...card.querySelectorAll('.order-action')].map((b) => b.textContent?.trim())
 async function tapIn(card: HTMLElement, label: string) {
-  ;[...card.querySelectorAll<HTMLElement>('.order-card__btn')].find((b) => b.textContent?.trim() === label)!.click()
+  ;[...card.querySelectorAll<HTMLElement>('.order-action')].find((b) => b.textContent?.trim() === label)!.click()
   await settle()
 }
 const cardOf = (id: number) => cards().find((c) => c.querySelector('.order-card__sn')?.textContent?.endsWith(String(id).padStart(6, '0')))!

@@ -32,10 +32,10 @@ async function openDetail(detail: unknown, query = '?id=5') {
 const q = (sel: string) => app!.top().querySelector<HTMLElement>(sel)
 const all = (sel: string) => [...app!.top().querySelectorAll<HTMLElement>(sel)]
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim()
-const barButtons = () => all('.order-detail__btn').map((b) => text(b))
+const barButtons = () => all('.order-action').map((b) => text(b))
 const labels = () => all('.order-detail__label').map((b) => text(b))
 async function pressBar(label: string) {
-  all('.order-detail__btn').find((b) => text(b) === label)!.click()
+  all('.order-action').find((b) => text(b) === label)!.click()
   await settle()
 }
 async function showAgain() {
