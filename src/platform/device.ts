@@ -7,7 +7,7 @@ export type { PreviewOptions }
 
 /**
  * The phone's facilities: platform and package, clipboard, phone calls, the system browser,
- * picture choosing and preview, leaving the app.
+ * picture and video choosing, picture preview, leaving the app.
  */
 
 export interface AppInfo {
@@ -21,6 +21,22 @@ export interface ChosenFile {
   /** An address the picture can be shown from right away. */
   url: string
 }
+
+/** A video the user picked: the file, its name, an address to play it from and its length. */
+export interface ChosenVideo extends ChosenFile {
+  /** Seconds, as the file's own header gives it (0 when the file does not say). */
+  duration: number
+}
+
+/** The user-facing reason a picked video was not taken. */
+export class VideoRefused extends Error {}
+
+/** The kinds of video the app takes. */
+const VIDEO_KINDS = [
+  { ext: 'mp4', type: 'video/mp4' },
+  { ext: 'mov', type: 'video/quicktime' },
+]
+const VIDEO_ACCEPT = VIDEO_KINDS.flatMap((k) => [k.type, '.' + k.ext]).join(',')
 
 export const device = {
   platform: platformName,
@@ -89,6 +105,27 @@ export const device = {
   /** Lets the user pick pictures; resolves with none when the user cancels. */
   chooseImage(opts: { count?: number; camera?: boolean } = {}): Promise<ChosenFile[]> {
     return chooseFiles('image/*', opts.count ?? 1, opts.camera)
+  },
+
+  /**
+   * Lets the user take or pick one video (the system chooser offers the camera and the
+   * album). Resolves with null when the user cancels or the chooser could not open; rejects
+   * with a `VideoRefused` when the file is not an mp4 or mov video or is longer than
+   * `maxDuration` seconds. The file goes as picked: `compressed` has no effect in a web view.
+   */
+  async chooseVideo(opts: { maxDuration?: number; compressed?: boolean } = {}): Promise<ChosenVideo | null> {
+    const [picked] = await chooseFiles(VIDEO_ACCEPT, 1)
+    if (!picked) return null
+    return checkVideo(picked, opts.maxDuration ?? 30)
+  },
+
+  /**
+   * The file behind a local address a chooser handed out (null for any other address): the
+   * uploader reads picked files through it, since a page policy need not let it fetch blob:
+   * addresses.
+   */
+  localFile(path: string): Blob | null {
+    return localFiles.get(path) ?? null
   },
 
   /**
@@ -171,6 +208,79 @@ function decodeImage(file: Blob): Promise<HTMLImageElement> {
   })
 }
 
+/** Files the choosers handed out, by the local address they were given. */
+const localFiles = new Map<string, Blob>()
+
+/** Takes a picked video when its kind and length are right. */
+async function checkVideo(chosen: ChosenFile, maxDuration: number): Promise<ChosenVideo> {
+  const ext = /\.([a-z0-9]+)$/i.exec(chosen.name)?.[1]?.toLowerCase() ?? ''
+  const type = chosen.file.type.toLowerCase()
+  if (!VIDEO_KINDS.some((k) => k.ext === ext || k.type === type)) throw new VideoRefused('仅支持mp4、mov格式')
+  const duration = await videoDuration(chosen.file)
+  // Lengths are spoken in whole seconds: a clip of 30.3 s counts as 30.
+  if (Math.round(duration) > maxDuration) throw new VideoRefused(`视频时长不能超过${maxDuration}秒`)
+  return { ...chosen, duration }
+}
+
+/**
+ * The length in seconds an mp4 or mov file declares in its movie header (`moov` → `mvhd`),
+ * read from the file's boxes without loading it whole; 0 when no header is found.
+ */
+export async function videoDuration(file: Blob): Promise<number> {
+  const read = async (at: number, n: number) => new DataView(await file.slice(at, at + n).arrayBuffer())
+  /** The boxes from `start` to `end`: where each one's content begins and ends. */
+  async function* boxes(start: number, end: number) {
+    let at = start
+    for (let guard = 0; at + 8 <= end && guard < 4096; guard++) {
+      const head = await read(at, 16)
+      if (head.byteLength < 8) return
+      let size = head.getUint32(0)
+      let headSize = 8
+      if (size === 1 && head.byteLength >= 16) {
+        size = Number(head.getBigUint64(8))
+        headSize = 16
+      } else if (size === 0) size = end - at
+      if (size < headSize) return
+      const type = String.fromCharCode(head.getUint8(4), head.getUint8(5), head.getUint8(6), head.getUint8(7))
+      yield { type, from: at + headSize, to: Math.min(at + size, end) }
+      at += size
+    }
+  }
+  try {
+    for await (const box of boxes(0, file.size)) {
+      if (box.type !== 'moov') continue
+      for await (const inner of boxes(box.from, box.to)) {
+        if (inner.type !== 'mvhd') continue
+        const v = await read(inner.from, 32)
+        const long = v.getUint8(0) === 1
+        const scale = v.getUint32(long ? 20 : 12)
+        const length = long ? Number(v.getBigUint64(24)) : v.getUint32(16)
+        return scale > 0 ? length / scale : 0
+      }
+    }
+  } catch {
+    // A damaged file: its length is unknown, and the storage judges its bytes.
+  }
+  return 0
+}
+
+/**
+ * Opens a file input's chooser. The browser opens one only in answer to a tap: where it can
+ * say so (`showPicker`), a refusal returns false rather than leaving the caller waiting.
+ */
+function openChooser(input: HTMLInputElement): boolean {
+  if (typeof input.showPicker !== 'function') {
+    input.click()
+    return true
+  }
+  try {
+    input.showPicker()
+    return true
+  } catch {
+    return false
+  }
+}
+
 function chooseFiles(accept: string, count: number, camera?: boolean): Promise<ChosenFile[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
@@ -178,7 +288,8 @@ function chooseFiles(accept: string, count: number, camera?: boolean): Promise<C
     input.accept = accept
     input.multiple = count > 1
     if (camera) input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
+    // Kept in the page, out of sight: a chooser is shown only for an input that is rendered.
+    input.style.cssText = 'position:fixed;left:-200px;top:0;width:1px;height:1px;opacity:0'
     let settled = false
     const done = (files: ChosenFile[]) => {
       if (settled) return
@@ -188,10 +299,16 @@ function chooseFiles(accept: string, count: number, camera?: boolean): Promise<C
     }
     input.addEventListener('change', () => {
       const files = [...(input.files ?? [])].slice(0, count)
-      done(files.map((file) => ({ file, name: file.name, url: URL.createObjectURL(file) })))
+      done(
+        files.map((file) => {
+          const url = URL.createObjectURL(file)
+          localFiles.set(url, file)
+          return { file, name: file.name, url }
+        }),
+      )
     })
     input.addEventListener('cancel', () => done([]))
     document.body.appendChild(input)
-    input.click()
+    if (!openChooser(input)) done([])
   })
 }

@@ -1,0 +1,64 @@
+/**
+ * Small media fixtures and a stand-in for the browser's file chooser, for the tests of
+ * choosing and uploading videos and pictures.
+ */
+import { vi } from 'vitest'
+
+const box = (type: string, ...parts: Uint8Array[]) => {
+  const size = 8 + parts.reduce((n, p) => n + p.length, 0)
+  const out = new Uint8Array(size)
+  new DataView(out.buffer).setUint32(0, size)
+  out.set(new TextEncoder().encode(type), 4)
+  let at = 8
+  for (const p of parts) {
+    out.set(p, at)
+    at += p.length
+  }
+  return out
+}
+
+/** A movie header (version 0) declaring `seconds` at a time scale of 600. */
+function mvhd(seconds: number) {
+  const body = new Uint8Array(100)
+  const v = new DataView(body.buffer)
+  v.setUint32(12, 600)
+  v.setUint32(16, Math.round(seconds * 600))
+  return box('mvhd', body)
+}
+
+/**
+ * The bytes of an mp4 (or mov) file of `seconds`: the file-type box, some media data, and the
+ * movie box at the start (as a streaming encoder writes it) or at the end (as a camera does).
+ */
+export function movieBytes(seconds: number, opts: { moovLast?: boolean; brand?: string; media?: number } = {}) {
+  const ftyp = box('ftyp', new TextEncoder().encode((opts.brand ?? 'isom').padEnd(4)), new Uint8Array(4), new TextEncoder().encode('isommp41'))
+  const mdat = box('mdat', new Uint8Array(opts.media ?? 64).fill(7))
+  const moov = box('moov', mvhd(seconds))
+  const parts = opts.moovLast ? [ftyp, mdat, moov] : [ftyp, moov, mdat]
+  return new Uint8Array(parts.flatMap((p) => [...p]))
+}
+
+export const movieFile = (name: string, seconds: number, opts: Parameters<typeof movieBytes>[1] & { type?: string } = {}) =>
+  new File([movieBytes(seconds, opts)], name, { type: opts.type ?? (name.endsWith('.mov') ? 'video/quicktime' : 'video/mp4') })
+
+/** The first bytes of a PNG picture. */
+export const pngFile = (name = 'cover.png') =>
+  new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])], name, { type: 'image/png' })
+
+/**
+ * Answers the next file chooser the app opens: with `file` picked, or cancelled when `file`
+ * is null. Returns the accept list the chooser was opened with.
+ */
+export function answerChooser(file: File | null) {
+  const opened: { accept: string }[] = []
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (this: HTMLInputElement) {
+    opened.push({ accept: this.accept })
+    if (file) {
+      Object.defineProperty(this, 'files', { value: [file], configurable: true })
+      this.dispatchEvent(new Event('change'))
+    } else {
+      this.dispatchEvent(new Event('cancel'))
+    }
+  })
+  return opened
+}
