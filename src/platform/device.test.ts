@@ -38,7 +38,7 @@ describe('choosing a video', () => {
   })
 
   it('a chooser the browser refuses to open (no tap behind it) gives none at once', async () => {
-    const proto = HTMLInputElement.prototype as HTMLInputElement & { showPicker?: () => void }
+    const proto = HTMLInputElement.prototype as unknown as { showPicker?: () => void }
     proto.showPicker = () => {
       throw new DOMException('needs a user gesture', 'NotAllowedError')
     }

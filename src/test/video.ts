@@ -3,6 +3,8 @@
  * choosing and uploading videos and pictures.
  */
 import { vi } from 'vitest'
+import { setUploader, UploadError, type UploadFailure, type UploadForm } from '@/platform/uploader'
+import type { ChosenVideo } from '@/platform/device'
 
 const box = (type: string, ...parts: Uint8Array[]) => {
   const size = 8 + parts.reduce((n, p) => n + p.length, 0)
@@ -62,3 +64,44 @@ export function answerChooser(file: File | null) {
   })
   return opened
 }
+
+
+/** A video as the chooser hands it out; its local address ends with its name. */
+export const chosenVideo = (name = 'walk.mp4', duration = 12): ChosenVideo => ({
+  file: new Blob(['movie']),
+  name,
+  url: `blob:local/${Math.random().toString(36).slice(2)}/${name}`,
+  duration,
+})
+
+export interface SentUpload {
+  form: UploadForm
+  /** the form fields by name */
+  fields: Record<string, string>
+  progress: (percent: number) => void
+  /** the storage's answer: 200 (stored) by default */
+  answer: (status?: number, body?: string) => void
+  fail: (reason: UploadFailure) => void
+}
+
+/** An uploader whose uploads the test drives: each one waits until answered. */
+export function fakeUploader() {
+  const sent: SentUpload[] = []
+  setUploader({
+    describe: async (path) => ({ name: path.split('/').pop() ?? '', type: '', size: 1000 }),
+    send: (form) =>
+      new Promise((resolve, reject) => {
+        sent.push({
+          form,
+          fields: Object.fromEntries(form.fields),
+          progress: (p) => form.onProgress(p),
+          answer: (statusCode = 200, body = '') => resolve({ statusCode, body }),
+          fail: (reason) => reject(new UploadError(reason)),
+        })
+      }),
+  })
+  return sent
+}
+
+/** The storage's refusal body for a code. */
+export const storageRefusal = (code: string) => `<?xml version="1.0" encoding="UTF-8"?><Error><Code>${code}</Code><Message>refused</Message></Error>`
