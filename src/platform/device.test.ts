@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { answerChooser, movieFile } from '@/test/video'
-import { device, VideoRefused } from './device'
+import { device } from './device'
+import { VideoRefused } from './videoFile'
 
 describe('choosing a video', () => {
   it.each([

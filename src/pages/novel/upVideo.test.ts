@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentPage, navigateBack } from '@/framework'
-import { device, VideoRefused, type ChosenFile, type ChosenVideo } from '@/platform/device'
+import { device, type ChosenFile, type ChosenVideo } from '@/platform/device'
+import { VideoRefused } from '@/platform/videoFile'
 import { store } from '@/platform/store'
 import { memorySecureStore } from '@/pages/login/testing'
 import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { createGeneration } from '@/framework'
 import { fetchUploadConfig } from '@/api/note'
-import { device, VideoRefused, type ChosenVideo } from '@/platform/device'
+import { device, type ChosenVideo } from '@/platform/device'
+import { VideoRefused } from '@/platform/videoFile'
 import { showToast } from '@/utils'
 import { coverFolder, ossUpload, videoFolder, type OssResult } from '@/utils/ossUpload'
 
