@@ -20,8 +20,10 @@ const FPS = 24
 /** Each clip: its name, its length in seconds and how a frame at time t (seconds) is drawn. */
 const CLIPS = {
   tea: 4,
+  plant: 4,
   lantern: 4,
   sunrise: 5,
+  desk: 4,
   moon: 4,
 }
 
@@ -101,6 +103,76 @@ const draw = {
       ctx.lineWidth = 10 - s * 1.5
       ctx.stroke()
     }
+  },
+
+  plant(ctx, t, W, H) {
+    ctx.fillStyle = vgrad(ctx, 0, H, [[0, '#eef6ea'], [0.7, '#e2efdc'], [0.7, '#cfe3c6'], [1, '#b9d4ae']])
+    ctx.fillRect(0, 0, W, H)
+    // sunlight moving slowly across the wall
+    glow(ctx, 120 + Math.sin(t * 0.8) * 40, 180, 220, 'rgba(255,250,220,ALPHA)', 0.7)
+    const cx = W / 2, base = 560
+    // stems and leaves, each swaying on its own beat
+    const leaves = [[-1, 260, 0.0], [1, 230, 1.1], [-1, 170, 2.3], [1, 130, 0.7], [0, 310, 1.7]]
+    leaves.forEach(([side, len, phase]) => {
+      const sway = Math.sin(t * 2.2 + phase) * 0.09
+      const ang = (side * 0.42 + sway)
+      const tipX = cx + Math.sin(ang) * len, tipY = base - Math.cos(ang) * len
+      ctx.strokeStyle = '#4f8a3c'; ctx.lineWidth = 6; ctx.lineCap = 'round'
+      ctx.beginPath(); ctx.moveTo(cx, base); ctx.quadraticCurveTo(cx + side * 10, base - len * 0.5, tipX, tipY); ctx.stroke()
+      ctx.save(); ctx.translate(tipX, tipY); ctx.rotate(ang + side * 0.5)
+      ctx.fillStyle = vgrad(ctx, -40, 40, [[0, '#8cc46a'], [1, '#5d9c45']])
+      ctx.beginPath(); ctx.ellipse(0, -26, 20, 40, 0, 0, TAU); ctx.fill()
+      ctx.strokeStyle = 'rgba(255,255,255,0.35)'; ctx.lineWidth = 2; ctx.beginPath(); ctx.moveTo(0, 10); ctx.lineTo(0, -58); ctx.stroke()
+      ctx.restore()
+    })
+    // the pot
+    ctx.fillStyle = '#c8643c'; ctx.fillRect(cx - 92, base - 6, 184, 30)
+    ctx.fillStyle = vgrad(ctx, base + 20, base + 170, [[0, '#d9774d'], [1, '#b4532f']])
+    ctx.beginPath(); ctx.moveTo(cx - 82, base + 24); ctx.lineTo(cx + 82, base + 24); ctx.lineTo(cx + 62, base + 170); ctx.lineTo(cx - 62, base + 170); ctx.fill()
+    ctx.fillStyle = 'rgba(60,40,20,0.15)'; ctx.beginPath(); ctx.ellipse(cx, base + 178, 110, 14, 0, 0, TAU); ctx.fill()
+    // water drops falling from a leaf tip now and then
+    const drop = (t * 0.9) % 1
+    ctx.fillStyle = 'rgba(120,180,230,' + (1 - drop) + ')'
+    ctx.beginPath(); ctx.arc(cx + 150, 340 + drop * 220, 5, 0, TAU); ctx.fill()
+  },
+
+  desk(ctx, t, W, H) {
+    ctx.fillStyle = vgrad(ctx, 0, H, [[0, '#eef1f6'], [0.6, '#e6eaf1'], [0.6, '#d8b98e'], [1, '#c49a6a']])
+    ctx.fillRect(0, 0, W, H)
+    // window with drifting clouds
+    ctx.fillStyle = '#cfe3f5'; ctx.fillRect(40, 70, 150, 190)
+    cloud(ctx, 70 + ((t * 20) % 160), 130, 14, 'rgba(255,255,255,0.95)')
+    ctx.strokeStyle = '#ffffff'; ctx.lineWidth = 8; ctx.strokeRect(40, 70, 150, 190)
+    ctx.beginPath(); ctx.moveTo(115, 70); ctx.lineTo(115, 260); ctx.stroke()
+    // a wall clock whose hand sweeps
+    const kx = 330, ky = 150
+    ctx.fillStyle = '#fff'; ctx.beginPath(); ctx.arc(kx, ky, 52, 0, TAU); ctx.fill()
+    ctx.strokeStyle = '#39455c'; ctx.lineWidth = 5; ctx.stroke()
+    ctx.lineCap = 'round'; ctx.lineWidth = 5; ctx.beginPath(); ctx.moveTo(kx, ky); ctx.lineTo(kx + 22, ky - 18); ctx.stroke()
+    const a = t * TAU / 4 - Math.PI / 2
+    ctx.strokeStyle = '#d8453a'; ctx.lineWidth = 3; ctx.beginPath(); ctx.moveTo(kx, ky); ctx.lineTo(kx + Math.cos(a) * 40, ky + Math.sin(a) * 40); ctx.stroke()
+    // monitor with lines of text being typed
+    ctx.fillStyle = '#39455c'; ctx.fillRect(96, 300, 240, 160); ctx.fillRect(200, 460, 32, 30); ctx.fillRect(160, 486, 112, 10)
+    ctx.fillStyle = '#a9c8ea'; ctx.fillRect(108, 312, 216, 136)
+    const typed = Math.floor(t * 6)
+    ctx.fillStyle = '#ffffff'
+    for (let i = 0; i < 5; i++) {
+      const full = 150 - (i % 3) * 30
+      const w = Math.min(full, Math.max(0, (typed - i * 5) * 12))
+      ctx.fillRect(124, 330 + i * 22, w, 8)
+    }
+    if (Math.floor(t * 2) % 2 === 0) ctx.fillRect(124 + Math.min(150, Math.max(0, (typed % 25) * 12)), 330 + Math.min(4, Math.floor(typed / 5)) * 22 - 2, 3, 12)
+    // a note card, a pencil and a small plant
+    ctx.save(); ctx.translate(120, 560); ctx.rotate(-0.12)
+    ctx.fillStyle = '#fff'; ctx.fillRect(0, 0, 130, 80)
+    ctx.fillStyle = '#9aa5b8'; for (let i = 0; i < 3; i++) ctx.fillRect(16, 18 + i * 18, 96 - i * 16, 5)
+    ctx.restore()
+    ctx.save(); ctx.translate(300, 600); ctx.rotate(-0.9); ctx.fillStyle = '#d8453a'; ctx.fillRect(0, 0, 80, 9); ctx.fillStyle = '#f2d0a4'; ctx.fillRect(80, 0, 12, 9); ctx.restore()
+    ctx.fillStyle = '#f4f4f4'; ctx.fillRect(330, 420, 50, 56)
+    const sway = Math.sin(t * 2) * 4
+    ctx.fillStyle = '#5d9c45'
+    ctx.beginPath(); ctx.ellipse(345 + sway, 398, 10, 24, -0.3, 0, TAU); ctx.fill()
+    ctx.beginPath(); ctx.ellipse(365 + sway, 400, 10, 22, 0.35, 0, TAU); ctx.fill()
   },
 
   lantern(ctx, t, W, H) {
