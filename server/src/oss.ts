@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { execFile } from 'node:child_process'
-import { createReadStream } from 'node:fs'
+import { copyFileSync, createReadStream, existsSync, mkdirSync } from 'node:fs'
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -382,12 +382,38 @@ export async function serveOss(req: IncomingMessage, res: ServerResponse, opts: 
 
 // ---- what other areas use ------------------------------------------------------------------
 
-/** The key of a stored file from its public address on this stand-in (`<origin>/oss/<key>`), or null. */
-export function storedKeyOf(address: string, origin: string): string | null {
-  const prefix = `${origin}/oss/`
-  if (!address.startsWith(prefix)) return null
-  const key = address.slice(prefix.length).split('?')[0]
-  return STORED_KEY.test(key) ? key : null
+/** The snapshot suffix the app adds to a video's address for its first frame. */
+export const SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg'
+
+/**
+ * The path on this stand-in (`oss/<key>`) of a stored file, from the public address a client
+ * sends back: our own origin (under any loopback name, same port), a stored key of the `kind`
+ * folder, and for a picture also a video's first frame. Null for anything else.
+ */
+export async function ownStoredPath(address: string, origin: string, dir: string, kind: 'video' | 'img'): Promise<string | null> {
+  let url: URL
+  let own: URL
+  try {
+    url = new URL(address)
+    own = new URL(origin)
+  } catch {
+    return null
+  }
+  const loopback = (h: string) => ['127.0.0.1', 'localhost', '[::1]'].includes(h)
+  const sameHost = url.host === own.host || (loopback(url.hostname) && loopback(own.hostname) && url.port === own.port)
+  if (!sameHost || url.protocol !== own.protocol || !url.pathname.startsWith('/oss/') || url.hash) return null
+  const key = decodeURIComponent(url.pathname.slice('/oss/'.length))
+  const frame = kind === 'img' && url.search === SNAPSHOT && key.startsWith('video/')
+  if (url.search && !frame) return null
+  if (!frame && !key.startsWith(kind + '/')) return null
+  if (!(await isStored(dir, key))) return null
+  return `oss/${key}${frame ? SNAPSHOT : ''}`
+}
+
+/** The key of a stored file from its path on this stand-in (`oss/<key>`, a snapshot suffix allowed), or null. */
+export function keyOfPath(path: string): string | null {
+  const m = /^oss\/([^?]+)(\?.*)?$/.exec(path)
+  return m && STORED_KEY.test(m[1]) ? m[1] : null
 }
 
 /** True when a file is kept under `key`. */
@@ -404,8 +430,22 @@ export async function removeStored(dir: string, key: string): Promise<void> {
   for (const f of await readdir(shots).catch(() => [] as string[])) if (f.startsWith(name + '.t')) await rm(join(shots, f), { force: true })
 }
 
-/** Copies a file of our own (a demo clip or its frame) into the storage under `key`, unless one is there. */
-export async function keepOwnFile(dir: string, key: string, source: string): Promise<void> {
-  if (await isStored(dir, key)) return
-  await store(dir, key, await readFile(source)).catch(() => undefined)
+/**
+ * Puts one of our demo clips (server/static/videos/<name>.mp4) in the storage at
+ * `video/seed/<name>.mp4`, its committed first frame as that video's snapshot, unless they are
+ * there already. Returns the clip's path on this stand-in.
+ */
+export function keepDemoClip(dir: string, name: string): string {
+  const key = `video/seed/${name}.mp4`
+  const target = fileOf(dir, key)
+  const frame = join(dir, '.snapshots', 'video', 'seed', `${name}.mp4.t0.jpg`)
+  if (!existsSync(target)) {
+    mkdirSync(dirname(target), { recursive: true })
+    copyFileSync(join(STATIC_VIDEOS, `${name}.mp4`), target)
+  }
+  if (!existsSync(frame)) {
+    mkdirSync(dirname(frame), { recursive: true })
+    copyFileSync(join(STATIC_VIDEOS, `${name}.jpg`), frame)
+  }
+  return `oss/${key}`
 }
