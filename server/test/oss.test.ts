@@ -1,63 +1,14 @@
 // @vitest-environment node
-import { createHmac } from 'node:crypto'
-import { readdirSync, readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { createStandIn } from '../src/app'
 import { byteRange, storageKeys } from '../src/oss'
 import { storageAccess } from '../src/routes/login'
+import { CLIP, keyIn, MB, NO_FRAME, PNG, postUpload, type Form } from './storage'
 import { serveStandIn } from './support'
 
 const served = serveStandIn()
-const CLIP = readFileSync(fileURLToPath(new URL('../static/videos/tea.mp4', import.meta.url)))
-const NO_FRAME = readFileSync(fileURLToPath(new URL('../static/videos/no-frame.jpg', import.meta.url)))
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(300, 2)])
-const MB = 1024 * 1024
-
-let n = 0
-/** A fresh key in a month folder. */
-const keyIn = (folder: string, ext: string) => `${folder}clip${Date.now().toString(36)}${++n}.${ext}`
-
-interface Form {
-  key: string
-  /** the policy's key prefix */
-  folder?: string
-  max?: number
-  expiresIn?: number
-  data?: Buffer
-  type?: string
-  keyId?: string
-  secret?: string
-  policy?: string
-}
-
-function policyOf(f: Form) {
-  const folder = f.folder ?? f.key.slice(0, f.key.lastIndexOf('/') + 1)
-  const doc = {
-    expiration: new Date(Date.now() + (f.expiresIn ?? 15 * 60000)).toISOString(),
-    conditions: [
-      ['starts-with', '$key', folder],
-      ['content-length-range', 1, f.max ?? 50 * MB],
-    ],
-  }
-  return Buffer.from(JSON.stringify(doc)).toString('base64')
-}
-
-/** Posts a form upload as the app does: the signed fields in order, then the file. */
-async function post(f: Form, headers: Record<string, string> = {}) {
-  const keys = storageKeys(served.standIn.db)
-  const policy = f.policy ?? policyOf(f)
-  const form = new FormData()
-  form.append('key', f.key)
-  form.append('policy', policy)
-  form.append('OSSAccessKeyId', f.keyId ?? keys.id)
-  form.append('Signature', createHmac('sha1', f.secret ?? keys.secret).update(policy).digest('base64'))
-  form.append('success_action_status', '200')
-  form.append('file', new Blob([new Uint8Array(f.data ?? CLIP)], { type: f.type ?? 'video/mp4' }), 'x')
-  const res = await fetch(`${served.base}/oss/`, { method: 'POST', body: form, headers })
-  const body = await res.text()
-  return { status: res.status, body, code: /<Code>(\w+)<\/Code>/.exec(body)?.[1] ?? '' }
-}
+const post = (f: Form, headers: Record<string, string> = {}) => postUpload(served, f, headers)
 
 describe('the object storage', () => {
   it('keeps a signed upload and serves it back whole and by byte ranges', async () => {
