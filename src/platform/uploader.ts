@@ -1,4 +1,5 @@
 import { device } from './device'
+import { extensionOf, STORED_KINDS } from './fileKinds'
 import { isNative } from './native'
 
 /**
@@ -55,15 +56,6 @@ export interface Uploader {
 const isPhonePath = (path: string) => /^(file|content|capacitor):|^\//i.test(path)
 
 const nameOfPath = (path: string) => decodeURIComponent(path.split(/[?#]/)[0].split('/').pop() ?? '')
-
-const TYPES: Record<string, string> = {
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-}
 
 /** Calls `onStall` once `ms` pass without a `touch()`; `stop()` ends the watch. */
 function stallWatch(ms: number, onStall: () => void) {
@@ -153,8 +145,7 @@ export const webUploader: Uploader = {
     if (file) return { name: file instanceof File ? file.name : '', type: file.type, size: file.size }
     if (!isNative() || !isPhonePath(path)) return null
     const name = nameOfPath(path)
-    const ext = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? ''
-    return { name, type: TYPES[ext] ?? '', size: -1 }
+    return { name, type: STORED_KINDS[extensionOf(name)] ?? '', size: -1 }
   },
   async send(form) {
     const file = device.localFile(form.path)

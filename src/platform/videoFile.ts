@@ -1,4 +1,5 @@
 import type { ChosenFile, ChosenVideo } from './device'
+import { extensionOf, STORED_KINDS } from './fileKinds'
 
 /** What makes a picked video acceptable: its kind and its length, read from the file itself. */
 
@@ -6,14 +7,11 @@ import type { ChosenFile, ChosenVideo } from './device'
 export class VideoRefused extends Error {}
 
 /** The kinds of video the app takes. */
-const VIDEO_KINDS = [
-  { ext: 'mp4', type: 'video/mp4' },
-  { ext: 'mov', type: 'video/quicktime' },
-]
+const VIDEO_KINDS = ['mp4', 'mov'].map((ext) => ({ ext, type: STORED_KINDS[ext] }))
 
 /** Takes a picked video when its kind and length are right. */
 export async function checkVideo(chosen: ChosenFile, maxDuration: number): Promise<ChosenVideo> {
-  const ext = /\.([a-z0-9]+)$/i.exec(chosen.name)?.[1]?.toLowerCase() ?? ''
+  const ext = extensionOf(chosen.name)
   const type = chosen.file.type.toLowerCase()
   if (!VIDEO_KINDS.some((k) => k.ext === ext || k.type === type)) throw new VideoRefused('仅支持mp4、mov格式')
   const duration = await videoDuration(chosen.file)

@@ -1,3 +1,4 @@
+import { extensionOf, STORED_KINDS } from '@/platform/fileKinds'
 import { readAccessValues } from './credentials'
 
 /**
@@ -33,15 +34,6 @@ const POLICY_LIFETIME_MS = 15 * 60 * 1000
 /** An upload with no progress for this long has failed. */
 export const STALL_MS = 60000
 
-const KINDS: Record<string, string> = {
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-}
-
 const NOT_LOGGED_IN = '请先登录后再上传'
 const BAD_KIND = '文件格式不支持'
 const TOO_LARGE = '文件过大'
@@ -66,15 +58,13 @@ const FAILURES = {
   missing: '找不到要上传的文件，请重新选择',
 } as const
 
-const extensionOf = (name: string) => /\.([a-z0-9]+)$/i.exec(name.split(/[?#]/)[0])?.[1]?.toLowerCase() ?? ''
-
 /** The extension a stored file gets, from the file's own name, the name given, or its type. */
 function kindOf(names: string[], type: string): string | null {
   for (const name of names) {
     const ext = extensionOf(name)
-    if (ext in KINDS) return ext
+    if (ext in STORED_KINDS) return ext
   }
-  const byType = Object.keys(KINDS).find((ext) => KINDS[ext] === type.toLowerCase())
+  const byType = Object.keys(STORED_KINDS).find((ext) => STORED_KINDS[ext] === type.toLowerCase())
   return byType ?? null
 }
 
@@ -147,7 +137,7 @@ export async function ossUpload(path: string, name: string, folder: string, onPr
       fields,
       fileField: 'file',
       fileName: key.slice(dir.length),
-      mimeType: info.type || KINDS[ext],
+      mimeType: info.type || STORED_KINDS[ext],
       onProgress: (progress) => onProgress?.({ progress }),
       stallMs: STALL_MS,
     })

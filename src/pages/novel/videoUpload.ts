@@ -5,6 +5,7 @@ import { device, type ChosenVideo } from '@/platform/device'
 import { VideoRefused } from '@/platform/videoFile'
 import { showToast } from '@/utils'
 import { coverFolder, ossUpload, videoFolder, type OssResult } from '@/utils/ossUpload'
+import './videoUpload.css'
 
 /**
  * Choosing and uploading the video (and, on the publishing page, the cover) of a note: the
