@@ -160,6 +160,31 @@ export const SCREENS: ScreenToCheck[] = [
       await topPage(page).getByRole('button', { name: '阅读设置' }).click()
     },
   },
+  { path: '/pages/novel/upVideo' },
+  { path: '/pages/novel/upVideo', name: 'publishing, visibility picker', then: (page) => topPage(page).getByText('所有人可见', { exact: true }).click() },
+  { path: '/pages/novel/uploadVideo' },
+  { path: '/pages/video/my_video' },
+  {
+    path: '/pages/novel/index',
+    name: 'video detail',
+    then: async (page) => {
+      await topPage(page).getByRole('tab', { name: '视频' }).click()
+      await topPage(page).locator('.waterfall__card').first().click()
+      await topPage(page).locator('.video-details__title').waitFor()
+    },
+  },
+  {
+    path: '/pages/novel/index',
+    name: 'video player',
+    then: async (page) => {
+      const feed = await (await page.request.get(new URL('api_v3.php/mall/note/notelist', appUrl()).href, { params: { uid: 0, page: 1, num: 1, type: 2 } })).json()
+      await page.goto('about:blank')
+      await page.goto(appUrl('#/pages/video/video?id=' + feed.data.list[0].id))
+      await topPage(page).locator('video[poster]').waitFor()
+    },
+  },
+  { path: '/pages/Comments_received/Comments_received' },
+  { path: '/pages/Received_likes/Received_likes' },
 ]
 
 /** Puts a goods into the logged-in account's cart and opens checkout from the cart page. */
@@ -200,6 +225,11 @@ export async function seriousViolations(page: Page): Promise<Finding[]> {
 
 /** Throws with a readable list when the screen has a serious or critical violation. */
 export async function expectAccessible(page: Page, where: string) {
+  // A page that is still sliding in is half transparent: its colours are judged once it is in.
+  await page.waitForFunction(() => {
+    const shown = document.querySelectorAll('.fw-page:not(.fw-page--hidden)')
+    return (shown[shown.length - 1]?.getAnimations().length ?? 0) === 0
+  })
   const findings = await seriousViolations(page)
   if (findings.length) {
     const lines = findings.map((f) => `  ${f.impact} ${f.rule}: ${f.help}\n    ${f.targets.slice(0, 5).join('\n    ')}`)

@@ -1,10 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import { readdirSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from './db'
 import { answer, readFields, refuse, Refusal, send, type Ctx, type Reply, type ServerOptions } from './http'
 import { agreementPolicy, appOrigins, appPolicy, originAllowed, ownOrigins, pagePolicy, policyOrigins } from './origins'
+import { serveOss } from './oss'
 import { normalizePath, Router, type Method, type Route, type RouteModule } from './router'
 import { serveStatic } from './static'
 import { uidOf } from './validate'
@@ -24,6 +27,8 @@ async function loadModules(): Promise<RouteModule[]> {
 export interface StandIn {
   db: Database
   router: Router
+  /** The object storage's folder. */
+  ossDir: string
   handle: (req: IncomingMessage, res: ServerResponse) => void
   listen: (port: number) => Promise<number>
   close: () => Promise<void>
@@ -64,6 +69,10 @@ function targetOf(req: IncomingMessage): Target {
 
 export async function createStandIn(dbFile = ':memory:', overrides: Partial<ServerOptions> = {}): Promise<StandIn> {
   const options = { ...defaultOptions, ...overrides }
+  // A database in memory gets a storage folder of its own that goes when the stand-in closes.
+  const tempOss = !options.ossDir && dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'standin-oss-')) : null
+  const ossDir = options.ossDir ?? tempOss ?? join(dirname(dbFile), 'oss')
+  options.ossDir = ossDir
   const allowed = appOrigins(options.origins)
   const db = openDatabase(dbFile)
   const router = new Router()
@@ -93,6 +102,13 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
       res.writeHead(origin === undefined || fromApp ? 204 : 403)
       res.end()
       return
+    }
+
+    // The object storage: its own protocol and answers, outside the API.
+    if (target.folded === 'oss' || target.folded.startsWith('oss/')) {
+      if (req.method === 'POST' && origin !== undefined && !fromApp) return send(res, refuse('请求来源未被允许', 403))
+      const rest = target.path.replace(/\/+/g, '/').replace(/^\/oss\/?/i, '')
+      return serveOss(req, res, { rest, url: target.url, dir: ossDir, db, quiet: Boolean(options.quiet) })
     }
 
     if (!prefix) {
@@ -177,6 +193,7 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
   return {
     db,
     router,
+    ossDir,
     handle: dispatch,
     listen: (port) =>
       new Promise((resolve, reject) => {
@@ -191,6 +208,7 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
         server.closeAllConnections?.()
         server.close(() => {
           db.close()
+          if (tempOss) rmSync(tempOss, { recursive: true, force: true })
           resolve()
         })
       }),

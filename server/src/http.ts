@@ -46,6 +46,11 @@ export interface ServerOptions {
   packageSendMs?: number
   /** Silence the console (tests). */
   quiet?: boolean
+  /**
+   * The object storage's folder: by default `oss/` beside the database file, or for a database
+   * in memory a temporary folder removed when the stand-in closes.
+   */
+  ossDir?: string
 }
 
 export interface Reply {

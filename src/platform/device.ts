@@ -7,7 +7,7 @@ export type { PreviewOptions }
 
 /**
  * The phone's facilities: platform and package, clipboard, phone calls, the system browser,
- * picture choosing and preview, leaving the app.
+ * picture and video choosing, picture preview, leaving the app.
  */
 
 export interface AppInfo {
@@ -21,6 +21,15 @@ export interface ChosenFile {
   /** An address the picture can be shown from right away. */
   url: string
 }
+
+/** A video the user picked: the file, its name, an address to play it from and its length. */
+export interface ChosenVideo extends ChosenFile {
+  /** Seconds, as the file's own header gives it (0 when the file does not say). */
+  duration: number
+}
+
+/** The kinds of video the chooser offers (the checks of a picked one load with the first video). */
+const VIDEO_ACCEPT = 'video/mp4,.mp4,video/quicktime,.mov'
 
 export const device = {
   platform: platformName,
@@ -89,6 +98,28 @@ export const device = {
   /** Lets the user pick pictures; resolves with none when the user cancels. */
   chooseImage(opts: { count?: number; camera?: boolean } = {}): Promise<ChosenFile[]> {
     return chooseFiles('image/*', opts.count ?? 1, opts.camera)
+  },
+
+  /**
+   * Lets the user take or pick one video (the system chooser offers the camera and the
+   * album). Resolves with null when the user cancels or the chooser could not open; rejects
+   * with a `VideoRefused` when the file is not an mp4 or mov video or is longer than
+   * `maxDuration` seconds. The file goes as picked: `compressed` has no effect in a web view.
+   */
+  async chooseVideo(opts: { maxDuration?: number; compressed?: boolean } = {}): Promise<ChosenVideo | null> {
+    const [picked] = await chooseFiles(VIDEO_ACCEPT, 1)
+    if (!picked) return null
+    const { checkVideo } = await import('./videoFile')
+    return checkVideo(picked, opts.maxDuration ?? 30)
+  },
+
+  /**
+   * The file behind a local address a chooser handed out (null for any other address): the
+   * uploader reads picked files through it, since a page policy need not let it fetch blob:
+   * addresses.
+   */
+  localFile(path: string): Blob | null {
+    return localFiles.get(path) ?? null
   },
 
   /**
@@ -171,6 +202,26 @@ function decodeImage(file: Blob): Promise<HTMLImageElement> {
   })
 }
 
+/** Files the choosers handed out, by the local address they were given. */
+const localFiles = new Map<string, Blob>()
+
+/**
+ * Opens a file input's chooser. The browser opens one only in answer to a tap: where it can
+ * say so (`showPicker`), a refusal returns false rather than leaving the caller waiting.
+ */
+function openChooser(input: HTMLInputElement): boolean {
+  if (typeof input.showPicker !== 'function') {
+    input.click()
+    return true
+  }
+  try {
+    input.showPicker()
+    return true
+  } catch {
+    return false
+  }
+}
+
 function chooseFiles(accept: string, count: number, camera?: boolean): Promise<ChosenFile[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
@@ -178,7 +229,8 @@ function chooseFiles(accept: string, count: number, camera?: boolean): Promise<C
     input.accept = accept
     input.multiple = count > 1
     if (camera) input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
+    // Kept in the page, out of sight: a chooser is shown only for an input that is rendered.
+    input.style.cssText = 'position:fixed;left:-200px;top:0;width:1px;height:1px;opacity:0'
     let settled = false
     const done = (files: ChosenFile[]) => {
       if (settled) return
@@ -188,10 +240,16 @@ function chooseFiles(accept: string, count: number, camera?: boolean): Promise<C
     }
     input.addEventListener('change', () => {
       const files = [...(input.files ?? [])].slice(0, count)
-      done(files.map((file) => ({ file, name: file.name, url: URL.createObjectURL(file) })))
+      done(
+        files.map((file) => {
+          const url = URL.createObjectURL(file)
+          localFiles.set(url, file)
+          return { file, name: file.name, url }
+        }),
+      )
     })
     input.addEventListener('cancel', () => done([]))
     document.body.appendChild(input)
-    input.click()
+    if (!openChooser(input)) done([])
   })
 }

@@ -5,6 +5,7 @@ import { findUser, type UserRow } from '../accounts'
 import { getKv, setKv } from '../db'
 import { ok, refuse, Refusal, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
+import { storageKeys } from '../oss'
 import { parseBirthday, saveProfile } from '../profiles'
 import type { Router } from '../router'
 import { passwordThrottle, waitMessage } from '../throttle'
@@ -229,12 +230,11 @@ function sendCode(ctx: Ctx): Reply {
 
 /**
  * The object-storage access values handed out at login: the stand-in's own upload form takes
- * them. The secret is made once per database, never built in.
+ * them. The key pair is made at the first start of a database, never built in.
  */
 export function storageAccess(db: Database, origin: string) {
-  let secret = getKv<string>(db, 'oss_secret', '')
-  if (!secret) setKv(db, 'oss_secret', (secret = randomBytes(24).toString('base64url')))
-  return { oSSAccessUrl: `${origin}/oss/`, oSSAccessKeyId: 'STANDIN-OSS', ossAccesskeySercet: secret }
+  const keys = storageKeys(db)
+  return { oSSAccessUrl: `${origin}/oss/`, oSSAccessKeyId: keys.id, ossAccesskeySercet: keys.secret }
 }
 
 async function login(ctx: Ctx): Promise<Reply> {

@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import { absoluteUrl, findUser, membership } from '../accounts'
 import { isEmpty } from '../db'
-import { ok, type Ctx, type Reply } from '../http'
+import { answer, ok, Refusal, type Ctx, type Reply, type ServerOptions } from '../http'
 import { insertWithId } from '../ids'
+import { keepDemoClip, keyOfPath, ownStoredPath, removeStored } from '../oss'
 import type { Router } from '../router'
-import { intField, pageParams } from '../validate'
+import { idField, intField, pageParams, textField } from '../validate'
 import { demoAccountId } from './account'
 
 /**
@@ -15,11 +16,12 @@ import { demoAccountId } from './account'
  * - `id`       unguessable note id (`insertWithId`)
  * - `uid`      the author's user id; 0 for notes the service publishes
  * - `title`, `content`  the note's title and text
- * - `image`    the cover picture's path on this server (the video's poster); answered absolute
- *              as `image` / `image_text` / `poster_text`
+ * - `image`    the cover picture's path on this server (the video's poster: a picture of ours,
+ *              an uploaded one, or the video's first frame); answered absolute as `image` /
+ *              `image_text` / `poster_text`
  * - `image_width`, `image_height`  the cover's size in pixels when known (0: unknown), answered
  *              as `width` / `height` so a feed can lay the covers out before they load
- * - `video`    the video's path on this server (empty until a clip is attached); answered
+ * - `video`    the video's path on this server (`oss/video/…`, in the object storage); answered
  *              absolute as `video` / `video_text`
  * - `vip_look` 1: only VIP members (and the author) may see the note
  * - `status`   1: shown to others; any other value: hidden from everybody but the author
@@ -102,18 +104,31 @@ const SEED_NOTES: [title: string, content: string][] = [
   ['记录生活的小确幸', '准备一个小本子，每天写下一件让自己开心的小事，一年后翻看，满满都是温暖。'],
 ]
 
-export function seed(db: Database) {
-  if (!isEmpty(db, 'notes')) return
+/** The demo clip of a cover drawing: each drawing has a moving one of its own (note-tea → tea). */
+const clipOf = (cover: string) => /note-(\w+)\.png$/.exec(cover)?.[1] ?? 'tea'
+
+/** How many of the notes are the demo account's own: one of them for members only, one hidden. */
+const DEMO_OWN = 3
+
+export function seed(db: Database, options: ServerOptions) {
+  // The clips go into the storage at every start, so a storage folder cleared by hand fills again.
+  const clips = new Map(COVERS.map((c) => [c.image, keepDemoClip(options.ossDir!, clipOf(c.image))]))
+  if (!isEmpty(db, 'notes')) {
+    // A database made before the notes had videos gets the clips of their covers.
+    const attach = db.prepare("UPDATE notes SET video = ? WHERE video = '' AND image = ?")
+    for (const [image, video] of clips) attach.run(video, image)
+    return
+  }
   const demo = demoAccountId(db)
   const add = db.prepare(
-    `INSERT INTO notes (id, uid, title, content, image, image_width, image_height, vip_look, status, ctime)
-     VALUES (@id, @uid, @title, @content, @image, @w, @h, @vip_look, @status, @ctime)`,
+    `INSERT INTO notes (id, uid, title, content, image, image_width, image_height, video, vip_look, status, ctime)
+     VALUES (@id, @uid, @title, @content, @image, @w, @h, @video, @vip_look, @status, @ctime)`,
   )
   const now = Math.floor(Date.now() / 1000)
   db.transaction(() =>
     SEED_NOTES.forEach(([title, content], i) => {
       const cover = COVERS[i % COVERS.length]
-      const own = demo !== null && i < 5
+      const own = demo !== null && i < DEMO_OWN
       insertWithId((id) =>
         add.run({
           id,
@@ -121,9 +136,9 @@ export function seed(db: Database) {
           title,
           content,
           ...cover,
-          // Among the demo account's own notes, one is for members only and one is hidden.
-          vip_look: own && i === 3 ? 1 : 0,
-          status: own && i === 4 ? 0 : 1,
+          video: clips.get(cover.image),
+          vip_look: own && i === 1 ? 1 : 0,
+          status: own && i === 2 ? 0 : 1,
           ctime: now - i * 7 * 3600,
         }),
       )
@@ -194,6 +209,112 @@ function noteList(ctx: Ctx): Reply {
   return ok({ list: rows.map((r) => noteRecord(ctx.origin, r)), count: n })
 }
 
+// ---- one note, one's own notes, publishing ---------------------------------------------------
+
+const NO_NOTE = () => new Refusal('视频不存在或已删除', 404)
+const NOT_LOGGED_IN = () => new Refusal('请先登录', 401)
+const TITLE_MAX = 20
+const CONTENT_MAX = 70
+
+/** The note named by `id`, whoever may see it. */
+function noteById(ctx: Ctx): NoteRow {
+  const id = idField(ctx, 'id', { label: '视频', required: true })
+  const note = ctx.db.prepare('SELECT * FROM notes WHERE id = ?').get(id) as NoteRow | undefined
+  if (!note) throw NO_NOTE()
+  return note
+}
+
+/**
+ * `/note/notedetail`: one note with every address its pages read. A hidden note is its
+ * author's alone; a members-only note is refused to anyone else who is no member.
+ */
+function noteDetail(ctx: Ctx): Reply {
+  const note = noteById(ctx)
+  const { viewer, member } = viewerOf(ctx.db, ctx.uid)
+  const own = viewer !== 0 && note.uid === viewer
+  if (!own && note.status !== 1) throw NO_NOTE()
+  if (!own && note.vip_look === 1 && !member) throw new Refusal('该视频仅会员可见', 403)
+  return ok({ detail: noteRecord(ctx.origin, note) })
+}
+
+/** `/note/myNoteList`: the user's own notes, hidden ones too, newest first. `page` from 1, `num` up to 100 (50). */
+function myNoteList(ctx: Ctx): Reply {
+  const user = findUser(ctx.db, ctx.uid)
+  if (!user) throw NOT_LOGGED_IN()
+  const { num, offset } = pageParams(ctx, { num: 50, maxNum: MAX_NUM })
+  const rows = ctx.db.prepare('SELECT * FROM notes WHERE uid = ? ORDER BY ctime DESC, id LIMIT ? OFFSET ?').all(user.id, num, offset) as NoteRow[]
+  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM notes WHERE uid = ?').get(user.id) as { n: number }
+  return ok({ list: rows.map((r) => noteRecord(ctx.origin, r)), count: n })
+}
+
+/**
+ * `/note/delnote`: the author deletes a note. Its files in the storage go with it, unless
+ * another note still shows them (the demo notes share their clips).
+ */
+async function delNote(ctx: Ctx): Promise<Reply> {
+  const user = findUser(ctx.db, ctx.uid)
+  if (!user) throw NOT_LOGGED_IN()
+  const note = noteById(ctx)
+  if (note.uid !== user.id) throw new Refusal('只能删除自己发布的视频', 403)
+  ctx.db.prepare('DELETE FROM notes WHERE id = ?').run(note.id)
+  const inUse = ctx.db.prepare("SELECT 1 FROM notes WHERE video = @p OR image = @p OR image LIKE @p || '?%'")
+  for (const key of new Set([keyOfPath(note.video), keyOfPath(note.image)])) {
+    if (key && !inUse.get({ p: `oss/${key}` })) await removeStored(ctx.options.ossDir!, key)
+  }
+  return ok(null, '删除成功')
+}
+
+/** The settings of the publishing pages: videos go as the chooser gives them; the picture setting is passed on. */
+const upConfig = (): Reply => ok({ video_compress: true, img_compress: [['compressed']] })
+
+/**
+ * `/note/addnote`: publishes `detail` { title ≤ 20, content ≤ 70 characters, video, image,
+ * vip_look 0|1, type 2 } for a user with the right to publish. The video (and a cover, when
+ * there is one) must be files in our own storage. Answers HTTP 200 with `code` 200 "发布成功",
+ * or 400 and why.
+ */
+async function addNote(ctx: Ctx): Promise<Reply> {
+  const user = findUser(ctx.db, ctx.uid)
+  if (!user) throw new Refusal('请先登录')
+  if (user.upload_video !== 1) throw new Refusal('暂无发布视频的权限')
+  const raw = ctx.fields.detail
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal('请填写视频信息')
+  const detail: Ctx = { ...ctx, fields: raw as Record<string, unknown> }
+  const title = textField(detail, 'title', { label: '标题', max: TITLE_MAX })
+  const content = textField(detail, 'content', { label: '描述', max: CONTENT_MAX })
+  const videoAddress = textField(detail, 'video', { label: '视频', max: 1000, required: '请选择视频' })
+  const imageAddress = textField(detail, 'image', { label: '封面', max: 1000 })
+  const vipLook = intField(detail, 'vip_look', { label: '视频权限', min: 0, max: 1, fallback: 0 })
+  intField(detail, 'type', { label: '类型', min: VIDEO_TYPE, max: VIDEO_TYPE, fallback: VIDEO_TYPE })
+  const dir = ctx.options.ossDir!
+  const video = await ownStoredPath(videoAddress, ctx.origin, dir, 'video')
+  if (!video) throw new Refusal('视频地址无效，请重新上传')
+  const image = imageAddress ? await ownStoredPath(imageAddress, ctx.origin, dir, 'img') : ''
+  if (image === null) throw new Refusal('封面地址无效，请重新上传')
+  const id = insertWithId((id) =>
+    ctx.db
+      .prepare('INSERT INTO notes (id, uid, title, content, image, video, vip_look, status, ctime) VALUES (?, ?, ?, ?, ?, ?, ?, 1, unixepoch())')
+      .run(id, user.id, title, content, image, video, vipLook),
+  )
+  return answer(200, '发布成功', { id })
+}
+
+/** Demo mode: gives an account the right to publish videos (`uid`, `upload_video` 0 or 1). */
+function setUploadRight(ctx: Ctx): Reply {
+  const user = findUser(ctx.db, ctx.uid)
+  if (!user) throw NOT_LOGGED_IN()
+  const right = intField(ctx, 'upload_video', { label: '发布权限', min: 0, max: 1, fallback: 1 })
+  ctx.db.prepare('UPDATE users SET upload_video = ? WHERE id = ?').run(right, user.id)
+  return ok({ upload_video: right })
+}
+
 export function register(r: Router) {
   r.get('/note/notelist', noteList)
+  r.get('note/upconfig', upConfig)
+  r.post('/note/notedetail', noteDetail)
+  r.post('/note/myNoteList', myNoteList)
+  r.post('/note/delnote', delNote)
+  // The publishing page reads a refusal from `code` in an HTTP 200 answer.
+  r.post('/note/addnote', addNote, { refusalsInBody: true })
+  r.dev('dev/uploadVideo', setUploadRight)
 }

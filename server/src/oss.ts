@@ -1,0 +1,451 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { execFile } from 'node:child_process'
+import { copyFileSync, createReadStream, existsSync, mkdirSync } from 'node:fs'
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Database } from 'better-sqlite3'
+import Busboy from 'busboy'
+import { getKv, setKv } from './db'
+import { pictureKind } from './routes/account'
+
+/**
+ * The object storage: a form upload at POST /oss/ signed with the access secret handed out at
+ * login, and the stored files at GET /oss/<key> (byte ranges for the phone players; a video's
+ * first frame as a JPEG with `?x-oss-process=video/snapshot,t_0,f_jpg`). Files live under the
+ * storage folder (`server/data/oss/` beside the database), never in the database.
+ *
+ * Refusals answer the storage's XML error with a `Code` the uploader maps to its messages.
+ */
+
+/** The largest file under each top folder. */
+export const MAX_VIDEO = 50 * 1024 * 1024
+export const MAX_PICTURE = 5 * 1024 * 1024
+/** Room for the form's text fields and part headers, on top of the file. */
+const FORM_OVERHEAD = 64 * 1024
+/** A refused upload is read on (so the client hears why) up to this much, then cut off. */
+const DRAIN_LIMIT = MAX_VIDEO + FORM_OVERHEAD
+
+/** Keys a client may upload to: a kind folder, a month folder, a plain name and a known extension. */
+const UPLOAD_KEY = /^(video|img)\/\d{6}\/[\w-]+\.(mp4|mov|jpe?g|png|webp)$/
+/** Keys served: the same, with any plain folder name (the demo clips live in `video/seed/`). */
+const STORED_KEY = /^(video|img)\/[\w-]+\/[\w-]+\.(mp4|mov|jpe?g|png|webp)$/
+const EXTENSIONS = { video: ['mp4', 'mov'], img: ['jpg', 'jpeg', 'png', 'webp'] } as const
+
+const TYPES: Record<string, string> = {
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+}
+
+const STATIC_VIDEOS = fileURLToPath(new URL('../static/videos/', import.meta.url))
+/** The picture answered for a snapshot when no frame can be taken: our own drawing. */
+const NO_FRAME = join(STATIC_VIDEOS, 'no-frame.jpg')
+
+// ---- access keys ----------------------------------------------------------------------------
+
+/** The storage's key pair, made at the first start of a database and kept with it. */
+export function storageKeys(db: Database): { id: string; secret: string } {
+  let id = getKv<string>(db, 'oss_key_id', '')
+  let secret = getKv<string>(db, 'oss_secret', '')
+  if (!id) setKv(db, 'oss_key_id', (id = 'SI' + randomBytes(10).toString('hex').toUpperCase()))
+  if (!secret) setKv(db, 'oss_secret', (secret = randomBytes(24).toString('base64url')))
+  return { id, secret }
+}
+
+// ---- answers --------------------------------------------------------------------------------
+
+class OssRefusal {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    readonly message: string,
+  ) {}
+}
+
+const xmlText = (s: string) => s.replace(/[<>&]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;' })[c] ?? c)
+
+function sendRefusal(res: ServerResponse, r: OssRefusal, close = false) {
+  const body = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${r.code}</Code><Message>${xmlText(r.message)}</Message></Error>\n`
+  res.writeHead(r.status, {
+    'Content-Type': 'application/xml; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    ...(close ? { Connection: 'close' } : {}),
+  })
+  res.end(body)
+}
+
+const refusal = (status: number, code: string, message: string) => new OssRefusal(status, code, message)
+const BAD_FORM = () => refusal(400, 'InvalidArgument', '上传表单有误')
+const TOO_LARGE = () => refusal(413, 'EntityTooLarge', '文件过大')
+const BAD_KIND = () => refusal(400, 'InvalidFileType', '文件格式不支持')
+
+// ---- the upload policy ----------------------------------------------------------------------
+
+interface Limits {
+  min: number
+  max: number
+}
+
+/**
+ * Checks a signed form: key id, signature, policy (well formed, not expired, its conditions
+ * met by the form) and key. Returns the size range the file must keep to.
+ */
+function checkForm(fields: Record<string, string>, keys: { id: string; secret: string }, now: number): Limits {
+  if (fields.OSSAccessKeyId !== keys.id) throw refusal(403, 'InvalidAccessKeyId', '访问密钥不存在')
+  const policy = fields.policy ?? ''
+  const signature = Buffer.from(fields.Signature ?? '')
+  const expected = Buffer.from(createHmac('sha1', keys.secret).update(policy).digest('base64'))
+  const same = signature.length === expected.length && timingSafeEqual(signature, expected)
+  if (!policy || !same) throw refusal(403, 'SignatureDoesNotMatch', '签名不正确')
+
+  let doc: unknown
+  try {
+    doc = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'))
+  } catch {
+    throw refusal(400, 'InvalidPolicyDocument', '上传策略有误')
+  }
+  const record = doc && typeof doc === 'object' && !Array.isArray(doc) ? (doc as Record<string, unknown>) : null
+  const expires = typeof record?.expiration === 'string' ? Date.parse(record.expiration) : NaN
+  if (!record || !Number.isFinite(expires) || !Array.isArray(record.conditions)) throw refusal(400, 'InvalidPolicyDocument', '上传策略有误')
+  if (expires <= now) throw refusal(403, 'PolicyExpired', '上传策略已过期')
+
+  const key = fields.key ?? ''
+  const limits: Limits = { min: 0, max: Number.MAX_SAFE_INTEGER }
+  const denied = () => refusal(403, 'AccessDenied', '不符合上传策略')
+  for (const c of record.conditions as unknown[]) {
+    if (Array.isArray(c) && c[0] === 'starts-with' && c[1] === '$key' && typeof c[2] === 'string') {
+      if (!key.startsWith(c[2])) throw denied()
+    } else if (Array.isArray(c) && c[0] === 'eq' && typeof c[1] === 'string' && c[1].startsWith('$') && typeof c[2] === 'string') {
+      if (fields[c[1].slice(1)] !== c[2]) throw denied()
+    } else if (Array.isArray(c) && c[0] === 'content-length-range' && Number.isSafeInteger(c[1]) && Number.isSafeInteger(c[2]) && c[1] >= 0 && c[1] <= c[2]) {
+      limits.min = Math.max(limits.min, c[1])
+      limits.max = Math.min(limits.max, c[2])
+    } else if (c && typeof c === 'object' && !Array.isArray(c) && Object.keys(c).length === 1) {
+      const [[name, value]] = Object.entries(c)
+      if (typeof value !== 'string' || fields[name] !== value) throw denied()
+    } else {
+      throw refusal(400, 'InvalidPolicyDocument', '上传策略有误')
+    }
+  }
+
+  if (!UPLOAD_KEY.test(key)) throw refusal(400, 'InvalidObjectName', '文件名不正确')
+  const folder = key.split('/')[0] as keyof typeof EXTENSIONS
+  const ext = key.slice(key.lastIndexOf('.') + 1)
+  if (!(EXTENSIONS[folder] as readonly string[]).includes(ext)) throw BAD_KIND()
+  limits.max = Math.min(limits.max, folder === 'video' ? MAX_VIDEO : MAX_PICTURE)
+  limits.min = Math.max(limits.min, 1)
+  return limits
+}
+
+/** The file's bytes are of the kind its key says: a movie under video/, the named picture kind under img/. */
+function bytesMatch(key: string, data: Buffer): boolean {
+  const ext = key.slice(key.lastIndexOf('.') + 1)
+  if (key.startsWith('video/')) return data.length >= 12 && data.subarray(4, 8).toString('latin1') === 'ftyp'
+  const kind = pictureKind(data)
+  return kind !== null && (kind.ext === ext || (kind.ext === 'jpg' && ext === 'jpeg'))
+}
+
+const fileOf = (dir: string, key: string) => join(dir, ...key.split('/'))
+
+/** POST /oss/: a signed form upload; the file is kept only once every check has passed. */
+function upload(req: IncomingMessage, res: ServerResponse, dir: string, db: Database): Promise<void> {
+  return new Promise((resolve) => {
+    let answered = false
+    let bb: Busboy.Busboy
+    const finish = (r: OssRefusal | null, status = 204) => {
+      if (answered) return
+      answered = true
+      req.unpipe(bb)
+      if (r) {
+        // Read on and drop what is still coming (so the client hears why), within a bound.
+        let drained = 0
+        req.on('data', (c: Buffer) => {
+          drained += c.length
+          if (drained > DRAIN_LIMIT) req.destroy()
+        })
+        req.resume()
+        sendRefusal(res, r, !req.complete)
+      } else {
+        res.writeHead(status, { 'Content-Length': 0 })
+        res.end()
+      }
+      resolve()
+    }
+
+    const type = String(req.headers['content-type'] ?? '').toLowerCase()
+    if (!type.startsWith('multipart/form-data')) return finish(BAD_FORM())
+    const declared = Number(req.headers['content-length'])
+    if (Number.isFinite(declared) && declared > MAX_VIDEO + FORM_OVERHEAD) return finish(TOO_LARGE())
+    try {
+      bb = Busboy({ headers: req.headers, limits: { fields: 20, fieldSize: 16 * 1024, files: 1, fileSize: MAX_VIDEO + 1 } })
+    } catch {
+      return finish(BAD_FORM())
+    }
+
+    const fields: Record<string, string> = Object.create(null)
+    let gotFile = false
+    bb.on('field', (name, value) => {
+      if (!gotFile && name !== '__proto__') fields[name] = value
+    })
+    bb.on('file', (field, stream) => {
+      if (field !== 'file' || gotFile) return void stream.resume()
+      gotFile = true
+      let limits: Limits
+      try {
+        // Every field comes before the file, so the form is judged before a byte of it is kept.
+        limits = checkForm(fields, storageKeys(db), Date.now())
+      } catch (err) {
+        stream.resume()
+        return finish(err instanceof OssRefusal ? err : BAD_FORM())
+      }
+      const declaredFile = Number.isFinite(declared) ? declared - FORM_OVERHEAD : 0
+      if (declaredFile > limits.max) {
+        stream.resume()
+        return finish(TOO_LARGE())
+      }
+      const chunks: Buffer[] = []
+      let size = 0
+      stream.on('data', (c: Buffer) => {
+        if (answered) return
+        size += c.length
+        if (size > limits.max) return finish(TOO_LARGE())
+        chunks.push(c)
+      })
+      stream.on('end', () => {
+        if (answered) return
+        const data = Buffer.concat(chunks)
+        if (data.length < limits.min) return finish(refusal(400, 'EntityTooSmall', '文件不能为空'))
+        if (!bytesMatch(fields.key, data)) return finish(BAD_KIND())
+        store(dir, fields.key, data).then(
+          (kept) => finish(kept ? null : refusal(409, 'FileAlreadyExists', '文件已存在'), fields.success_action_status === '200' ? 200 : 204),
+          () => finish(refusal(500, 'InternalError', '保存失败，请重试')),
+        )
+      })
+    })
+    bb.on('close', () => {
+      if (!gotFile) finish(BAD_FORM())
+    })
+    bb.on('error', () => finish(BAD_FORM()))
+    req.on('close', () => {
+      if (!req.complete && !answered) {
+        answered = true
+        resolve()
+      }
+    })
+    req.pipe(bb)
+  })
+}
+
+/** Writes a new file under its key (never over another); false when the key is taken. */
+async function store(dir: string, key: string, data: Buffer): Promise<boolean> {
+  const target = fileOf(dir, key)
+  if (await stat(target).catch(() => null)) return false
+  await mkdir(dirname(target), { recursive: true })
+  const part = `${target}.${randomBytes(6).toString('hex')}.part`
+  await writeFile(part, data, { flag: 'wx' })
+  await rename(part, target)
+  return true
+}
+
+// ---- serving --------------------------------------------------------------------------------
+
+/** The byte range a `Range` header asks of a file of `size` bytes: null for all of it, 'bad' when it cannot be met. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | 'bad' {
+  if (!header) return null
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
+  // Several ranges, or another unit: answered whole, as a server may.
+  if (!m) return null
+  const [, a, b] = m
+  if (!a && !b) return 'bad'
+  let start: number
+  let end: number
+  if (!a) {
+    start = Math.max(0, size - Number(b))
+    end = size - 1
+  } else {
+    start = Number(a)
+    end = b ? Math.min(Number(b), size - 1) : size - 1
+  }
+  if (start >= size || start > end || size === 0) return 'bad'
+  return { start, end }
+}
+
+async function sendFile(req: IncomingMessage, res: ServerResponse, path: string, type: string) {
+  const info = await stat(path).catch(() => null)
+  if (!info?.isFile()) return sendRefusal(res, refusal(404, 'NoSuchKey', '文件不存在'))
+  const range = byteRange(req.headers.range, info.size)
+  const head = {
+    'Content-Type': type,
+    'Accept-Ranges': 'bytes',
+    // Keys are never reused, so a stored file never changes.
+    'Cache-Control': 'public, max-age=31536000, immutable',
+    'Content-Security-Policy': "default-src 'none'; sandbox",
+  }
+  if (range === 'bad') {
+    res.writeHead(416, { ...head, 'Content-Range': `bytes */${info.size}` })
+    return void res.end()
+  }
+  const { start, end } = range ?? { start: 0, end: info.size - 1 }
+  res.writeHead(range ? 206 : 200, {
+    ...head,
+    'Content-Length': end - start + 1,
+    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${info.size}` } : {}),
+  })
+  if (req.method === 'HEAD' || info.size === 0) return void res.end()
+  await new Promise<void>((done) => {
+    const stream = createReadStream(path, { start, end })
+    stream.on('error', () => {
+      res.destroy()
+      done()
+    })
+    stream.on('end', done)
+    res.on('close', () => {
+      stream.destroy()
+      done()
+    })
+    stream.pipe(res)
+  })
+}
+
+/** `video/snapshot,t_<ms>,f_jpg`: the time of the frame in seconds, or null for anything else. */
+function snapshotTime(processing: string): number | null {
+  const m = /^video\/snapshot,t_(\d{1,7}),f_jpg$/.exec(processing)
+  return m ? Number(m[1]) / 1000 : null
+}
+
+const snapshotsRunning = new Map<string, Promise<Buffer | null>>()
+let warnedNoFfmpeg = false
+
+/** One frame of a video as JPEG, through the ffmpeg on PATH; null when it cannot be had. */
+function grabFrame(video: string, seconds: number, quiet: boolean): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    const args = ['-v', 'error', '-ss', String(seconds), '-i', video, '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', '-q:v', '3', 'pipe:1']
+    execFile('ffmpeg', args, { encoding: 'buffer', timeout: 20000, maxBuffer: 16 * 1024 * 1024 }, (err, stdout) => {
+      if (!err && stdout.length > 0) return resolve(stdout)
+      if ((err as NodeJS.ErrnoException | null)?.code === 'ENOENT' && !warnedNoFfmpeg && !quiet) {
+        warnedNoFfmpeg = true
+        console.warn('[stand-in] ffmpeg not found on PATH: video snapshots show a drawn picture (install the ffmpeg package)')
+      }
+      resolve(null)
+    })
+  })
+}
+
+/** The cached frame of a video, taken once. */
+async function snapshot(dir: string, key: string, seconds: number, quiet: boolean): Promise<Buffer | null> {
+  const cached = join(dir, '.snapshots', ...`${key}.t${Math.round(seconds * 1000)}.jpg`.split('/'))
+  const hit = await readFile(cached).catch(() => null)
+  if (hit) return hit
+  let running = snapshotsRunning.get(cached)
+  if (!running) {
+    running = grabFrame(fileOf(dir, key), seconds, quiet).then(async (frame) => {
+      if (frame) {
+        await mkdir(dirname(cached), { recursive: true })
+        await writeFile(cached, frame).catch(() => undefined)
+      }
+      return frame
+    })
+    snapshotsRunning.set(cached, running)
+    void running.finally(() => snapshotsRunning.delete(cached))
+  }
+  return running
+}
+
+/** GET /oss/<key>: a stored file, a range of it, or a video's frame. */
+async function serveStored(req: IncomingMessage, res: ServerResponse, dir: string, key: string, url: URL, quiet: boolean) {
+  if (!STORED_KEY.test(key)) return sendRefusal(res, refusal(404, 'NoSuchKey', '文件不存在'))
+  const processing = url.searchParams.get('x-oss-process')
+  if (processing === null) return sendFile(req, res, fileOf(dir, key), TYPES[key.slice(key.lastIndexOf('.') + 1)])
+  const seconds = snapshotTime(processing)
+  if (seconds === null || !key.startsWith('video/')) return sendRefusal(res, refusal(400, 'InvalidArgument', '不支持的处理参数'))
+  if (!(await stat(fileOf(dir, key)).catch(() => null))?.isFile()) return sendRefusal(res, refusal(404, 'NoSuchKey', '文件不存在'))
+  const frame = (await snapshot(dir, key, seconds, quiet)) ?? (await readFile(NO_FRAME))
+  res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': frame.length, 'Cache-Control': 'public, max-age=86400' })
+  res.end(frame)
+}
+
+/**
+ * Answers a request under /oss/: `rest` is what follows "/oss/" in the decoded path (slashes
+ * folded, letter case kept, since keys are case-sensitive).
+ */
+export async function serveOss(req: IncomingMessage, res: ServerResponse, opts: { rest: string; url: URL; dir: string; db: Database; quiet: boolean }) {
+  if (req.method === 'POST' && opts.rest === '') return upload(req, res, opts.dir, opts.db)
+  if ((req.method === 'GET' || req.method === 'HEAD') && opts.rest !== '') return serveStored(req, res, opts.dir, opts.rest, opts.url, opts.quiet)
+  res.setHeader('Allow', opts.rest === '' ? 'POST' : 'GET')
+  sendRefusal(res, refusal(405, 'MethodNotAllowed', '请求方式不正确'))
+}
+
+// ---- what other areas use ------------------------------------------------------------------
+
+/** The snapshot suffix the app adds to a video's address for its first frame. */
+export const SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg'
+
+/**
+ * The path on this stand-in (`oss/<key>`) of a stored file, from the public address a client
+ * sends back: our own origin (under any loopback name, same port), a stored key of the `kind`
+ * folder, and for a picture also a video's first frame. Null for anything else.
+ */
+export async function ownStoredPath(address: string, origin: string, dir: string, kind: 'video' | 'img'): Promise<string | null> {
+  let url: URL
+  let own: URL
+  try {
+    url = new URL(address)
+    own = new URL(origin)
+  } catch {
+    return null
+  }
+  const loopback = (h: string) => ['127.0.0.1', 'localhost', '[::1]'].includes(h)
+  const sameHost = url.host === own.host || (loopback(url.hostname) && loopback(own.hostname) && url.port === own.port)
+  if (!sameHost || url.protocol !== own.protocol || !url.pathname.startsWith('/oss/') || url.hash) return null
+  const key = decodeURIComponent(url.pathname.slice('/oss/'.length))
+  const frame = kind === 'img' && url.search === SNAPSHOT && key.startsWith('video/')
+  if (url.search && !frame) return null
+  if (!frame && !key.startsWith(kind + '/')) return null
+  if (!(await isStored(dir, key))) return null
+  return `oss/${key}${frame ? SNAPSHOT : ''}`
+}
+
+/** The key of a stored file from its path on this stand-in (`oss/<key>`, a snapshot suffix allowed), or null. */
+export function keyOfPath(path: string): string | null {
+  const m = /^oss\/([^?]+)(\?.*)?$/.exec(path)
+  return m && STORED_KEY.test(m[1]) ? m[1] : null
+}
+
+/** True when a file is kept under `key`. */
+export async function isStored(dir: string, key: string): Promise<boolean> {
+  return STORED_KEY.test(key) && Boolean((await stat(fileOf(dir, key)).catch(() => null))?.isFile())
+}
+
+/** Deletes a stored file and its snapshots. */
+export async function removeStored(dir: string, key: string): Promise<void> {
+  if (!STORED_KEY.test(key)) return
+  await rm(fileOf(dir, key), { force: true })
+  const shots = join(dir, '.snapshots', ...key.split('/').slice(0, -1))
+  const name = key.split('/').pop()!
+  for (const f of await readdir(shots).catch(() => [] as string[])) if (f.startsWith(name + '.t')) await rm(join(shots, f), { force: true })
+}
+
+/**
+ * Puts one of our demo clips (server/static/videos/<name>.mp4) in the storage at
+ * `video/seed/<name>.mp4`, its committed first frame as that video's snapshot, unless they are
+ * there already. Returns the clip's path on this stand-in.
+ */
+export function keepDemoClip(dir: string, name: string): string {
+  const key = `video/seed/${name}.mp4`
+  const target = fileOf(dir, key)
+  const frame = join(dir, '.snapshots', 'video', 'seed', `${name}.mp4.t0.jpg`)
+  if (!existsSync(target)) {
+    mkdirSync(dirname(target), { recursive: true })
+    copyFileSync(join(STATIC_VIDEOS, `${name}.mp4`), target)
+  }
+  if (!existsSync(frame)) {
+    mkdirSync(dirname(frame), { recursive: true })
+    copyFileSync(join(STATIC_VIDEOS, `${name}.jpg`), frame)
+  }
+  return `oss/${key}`
+}
