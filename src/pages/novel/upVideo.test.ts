@@ -214,8 +214,9 @@ describe('publishing a video note', () => {
     expect(page().querySelector('video')).toBeNull()
 
     await app!.tap('重新上传')
+    // Signing the form takes the crypto its own time, as at load.
+    await vi.waitFor(() => expect(uploads).toHaveLength(2))
     expect(chooser).toHaveBeenCalledTimes(1)
-    expect(uploads).toHaveLength(2)
     expect(uploads[1].form.path).toBe(uploads[0].form.path)
     uploads[1].answer()
     await settle()
