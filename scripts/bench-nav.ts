@@ -7,10 +7,11 @@
 //
 // What one figure is: from the `pointerdown` of the tap (its event timeStamp, the moment the
 // touch reached the page) to just after the browser has rendered the first frame in which the
-// target page is the visible top page and its body holds the text the road names for it
-// (a MutationObserver sees the text, the next requestAnimationFrame callback posts a message,
+// target page is the visible top page and its body holds the text the road names for it:
+// a MutationObserver sees the text, the next requestAnimationFrame callback posts a message,
 // and the message handler, which runs once that frame's style, layout and paint are done,
-// takes the time). Back and tab switch end the same way, on the page that is then on top.
+// takes the time. Back and tab switch end the same way, on the page that is then on top.
+// The tap is the automation's: touch down and up at once, so the figure holds the whole tap.
 //
 // The road is a list of legs; each leg runs in a fresh browser profile (empty cache and
 // storage), as a visitor or as the demo member, and walks its steps twice: the first walk
@@ -272,15 +273,15 @@ const ms = (n: number) => `${n.toFixed(0).padStart(5)} ms`
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`
 
 function printTable() {
-  console.log(`\nTap to the frame that shows the page, Chromium at ${SLOWDOWN}× CPU slowdown, ${RUNS} runs (median, worst):`)
+  console.log(`\nTap to the frame that shows the page, Chromium at ${SLOWDOWN}× CPU slowdown, ${RUNS} runs:`)
+  console.log(`  ${''.padEnd(47)}  median    worst`)
+  const line = (kind: string, name: string, xs: number[]) =>
+    console.log(`  ${kind.padEnd(18)} ${name.padEnd(28)} ${ms(median(xs))} ${ms(Math.max(...xs))}`)
   for (const kind of KINDS) {
     const byPage = figures.get(kind)!
     if (!byPage.size) continue
-    const all = [...byPage.values()].flat()
-    console.log(`  ${kind.padEnd(18)} ${'all'.padEnd(28)} ${ms(median(all))} ${ms(Math.max(...all))}`)
-    if (byPage.size > 1 || kind.startsWith('push')) {
-      for (const [page, xs] of byPage) console.log(`  ${''.padEnd(18)}   ${page.padEnd(26)} ${ms(median(xs))} ${ms(Math.max(...xs))}`)
-    }
+    line(kind, 'all', [...byPage.values()].flat())
+    if (byPage.size > 1 || kind.startsWith('push')) for (const [page, xs] of byPage) line('', '  ' + page, xs)
   }
 }
 
