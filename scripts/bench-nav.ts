@@ -23,7 +23,8 @@
 //
 // Memory: in a fresh profile (CPU not slowed, it changes nothing here), the first leg's pushes
 // and backs are repeated 100 times; the JS heap after a garbage collection is printed after the
-// first cycle and after the last.
+// first cycle and after the last, as a whole and without the compiled code (the engine keeps
+// compiling the functions that run often into faster code for a while: that is no leak).
 //
 // A new page joins the road as a step of a leg below: `{ tap: 'text of the control', page:
 // 'pages/x/y', text: 'a text its body shows' }`, followed by `{ back: 'pages/…' }` back to
@@ -237,10 +238,30 @@ async function walk(leg: Leg, session: Awaited<ReturnType<typeof openSession>>, 
   }
 }
 
-async function heapUsed(cdp: CDPSession) {
+interface Heap {
+  /** the V8 heap in use after a garbage collection */
+  used: number
+  /** of which compiled code, which grows while the engine optimises what runs often, then stops */
+  code: number
+}
+
+async function heapNow(cdp: CDPSession): Promise<Heap> {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const chunks: string[] = []
+  const keep = ({ chunk }: { chunk: string }) => chunks.push(chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', keep)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', keep)
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const width = snapshot.meta.node_fields.length
+  const typeAt = snapshot.meta.node_fields.indexOf('type')
+  const sizeAt = snapshot.meta.node_fields.indexOf('self_size')
+  const codeType = snapshot.meta.node_types[0].indexOf('code')
+  let code = 0
+  for (let i = 0; i < nodes.length; i += width) if (nodes[i + typeAt] === codeType) code += nodes[i + sizeAt]
+  return { used: usedSize, code }
 }
 
 /** The first leg's pushes and backs, 100 times; the heap after the first cycle and after the last. */
@@ -251,15 +272,15 @@ async function heapCycles(browser: Browser, origin: string) {
   const cycle = rest.filter((s) => !('tab' in s))
   await timedTap(session.page, enter)
   await session.settle()
-  let first = 0
+  let first: Heap | null = null
   for (let i = 1; i <= CYCLES; i++) {
     for (const step of cycle) await timedTap(session.page, step)
-    if (i === 1) first = await heapUsed(session.cdp)
+    if (i === 1) first = await heapNow(session.cdp)
   }
   await session.page.waitForTimeout(500)
-  const last = await heapUsed(session.cdp)
+  const last = await heapNow(session.cdp)
   await session.context.close()
-  return { first, last, cycle: cycle.map((s) => ('back' in s ? 'back' : s.tap)).join(' → ') }
+  return { first: first!, last, cycle: cycle.map((s) => ('back' in s ? 'back' : s.tap)).join(' → ') }
 }
 
 // ---- the table ---------------------------------------------------------------------------
@@ -306,9 +327,11 @@ try {
   }
   printTable()
   const heap = await heapCycles(browser, server.origin)
-  const growth = ((heap.last - heap.first) / heap.first) * 100
-  console.log(`\nJS heap, ${heap.cycle}:`)
-  console.log(`  after 1 cycle ${mb(heap.first)}, after ${CYCLES} cycles ${mb(heap.last)} (${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %)`)
+  const change = (a: number, b: number) => `${mb(a)} → ${mb(b)} (${b >= a ? '+' : ''}${(((b - a) / a) * 100).toFixed(1)} %)`
+  console.log(`\nJS heap after a garbage collection, after the first and the ${CYCLES}th cycle of ${heap.cycle}:`)
+  console.log(`  all               ${change(heap.first.used, heap.last.used)}`)
+  console.log(`  without code      ${change(heap.first.used - heap.first.code, heap.last.used - heap.last.code)}`)
+  console.log(`  compiled code     ${change(heap.first.code, heap.last.code)}`)
 } finally {
   await browser.close()
   await server.close()
