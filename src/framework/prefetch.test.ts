@@ -48,22 +48,22 @@ function fixture(hold = false): Fixture {
 }
 
 let idle: Array<() => void> = []
-/** The browser has nothing else to do: every waiting idle callback runs. */
+/** The browser has nothing else to do, for as long as idle callbacks keep coming. */
 async function browserIdle() {
   await settle()
-  const due = idle
-  idle = []
-  due.forEach((fn) => fn())
-  await settle()
+  while (idle.length) {
+    idle.shift()!()
+    await settle()
+  }
 }
 
 let wrapper: VueWrapper | null = null
-async function start(f: Fixture, options: { local?: boolean } = {}) {
+async function start(f: Fixture, options: { local?: boolean; firstScreenMs?: number } = {}) {
   configurePages(f.rows, ['/pages/t/a'])
   wrapper = mount(defineComponent({ setup: () => () => h(PageStack, { home: '/pages/t/a' }) }), { attachTo: document.body })
   await switchTab('/pages/t/a')
   await settle()
-  startPrefetching(options)
+  startPrefetching({ firstScreenMs: 0, ...options })
 }
 
 /** A finger comes down on the link to `target` on the page on top. */
@@ -87,6 +87,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   stopPrefetching()
   wrapper?.unmount()
   wrapper = null
@@ -151,13 +152,27 @@ describe('fetching ahead while the browser is idle', () => {
     // r and s are stated in the table; p is the first link drawn on the page.
     expect(calls(f)).toMatchObject({ 'pages/x/r': 1, 'pages/x/s': 1, 'pages/x/p': 0, 'pages/x/q': 0 })
     await f.finish('pages/x/r')
+    expect(calls(f)).toMatchObject({ 'pages/x/p': 0 })
+    await browserIdle()
     expect(calls(f)).toMatchObject({ 'pages/x/p': 1, 'pages/x/q': 0 })
     await f.finish('pages/x/s')
     await f.finish('pages/x/p')
     await browserIdle()
     // The fourth link (q) is beyond what one page fetches ahead.
-    expect(PREFETCH_LIMITS).toEqual({ perPage: 3, atOnce: 2 })
+    expect(PREFETCH_LIMITS).toMatchObject({ perPage: 3, atOnce: 2 })
     expect(calls(f)).toMatchObject({ 'pages/x/q': 0, 'pages/x/u': 0 })
+  })
+
+  it('leaves the network to the first screen for a while', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const f = fixture()
+    await start(f, { firstScreenMs: PREFETCH_LIMITS.firstScreenMs })
+    vi.advanceTimersByTime(PREFETCH_LIMITS.firstScreenMs - 1)
+    await browserIdle()
+    expect(calls(f)).toMatchObject({ 'pages/x/r': 0, 'pages/x/s': 0, 'pages/x/p': 0 })
+    vi.advanceTimersByTime(1)
+    await browserIdle()
+    expect(calls(f)).toMatchObject({ 'pages/x/r': 1, 'pages/x/s': 1, 'pages/x/p': 1 })
   })
 
   it('starts afresh for the page that comes on top, and fetches nothing twice', async () => {

@@ -17,6 +17,8 @@ export const PREFETCH_LIMITS = {
   perPage: 3,
   /** fetches running at one time, when idle */
   atOnce: 2,
+  /** the first screen has the network to itself this long (its data, its pictures) */
+  firstScreenMs: 1500,
 }
 
 interface Connection {
@@ -31,6 +33,7 @@ let queue: PageRow[] = []
 let running = 0
 let stopListening: Array<() => void> = []
 let idleHandle: { cancel: () => void } | null = null
+let starting: { cancel: () => void } | null = null
 
 /** Whether fetching ahead may cost the user data or fail for want of a network. */
 function networkAllows(): boolean {
@@ -48,16 +51,24 @@ function fetchAhead(row: PageRow): Promise<void> {
   )
 }
 
+/**
+ * Starts the next queued page, each in an idle period of its own: asking for a page's code
+ * and what it needs is a task of some milliseconds, too long to do several at once.
+ */
 function pump() {
-  while (running < PREFETCH_LIMITS.atOnce && queue.length) {
-    const row = queue.shift()!
-    if (isRequested(row)) continue
-    running += 1
-    void fetchAhead(row).finally(() => {
-      running -= 1
-      pump()
-    })
-  }
+  if (starting || running >= PREFETCH_LIMITS.atOnce || !queue.length) return
+  starting = whenIdle(() => {
+    starting = null
+    const row = queue.shift()
+    if (row && !isRequested(row) && networkAllows()) {
+      running += 1
+      void fetchAhead(row).finally(() => {
+        running -= 1
+        pump()
+      })
+    }
+    pump()
+  })
 }
 
 /** The code of the page `url` names (relative to the page at `from`), fetched now if allowed. */
@@ -79,7 +90,13 @@ function linksOf(page: PageInstance): PageRow[] {
   return rows
 }
 
-function whenIdle(fn: () => void): { cancel: () => void } {
+/** Runs `fn` when the browser is next idle, `delay` ms from now at the earliest. */
+function whenIdle(fn: () => void, delay = 0): { cancel: () => void } {
+  if (delay > 0) {
+    let idle: { cancel: () => void } | null = null
+    const wait = setTimeout(() => (idle = whenIdle(fn)), delay)
+    return { cancel: () => (clearTimeout(wait), idle?.cancel()) }
+  }
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(fn, { timeout: 3000 })
     return { cancel: () => cancelIdleCallback(id) }
@@ -88,10 +105,14 @@ function whenIdle(fn: () => void): { cancel: () => void } {
   return { cancel: () => clearTimeout(id) }
 }
 
-/** Once `page` has loaded and the browser is idle, queues the first few pages it links to. */
-function aheadOf(page: PageInstance | null) {
+/**
+ * Once `page` has loaded and the browser is idle (`delay` ms from now at the earliest),
+ * queues the first few pages it links to.
+ */
+function aheadOf(page: PageInstance | null, delay = 0) {
   idleHandle?.cancel()
-  idleHandle = null
+  starting?.cancel()
+  idleHandle = starting = null
   queue = []
   if (!page) return
   void whenLoaded(page).then((loaded) => {
@@ -103,7 +124,7 @@ function aheadOf(page: PageInstance | null) {
         .filter((row) => !isRequested(row))
         .slice(0, PREFETCH_LIMITS.perPage)
       pump()
-    })
+    }, delay)
   })
 }
 
@@ -117,9 +138,10 @@ function onTouch(e: Event) {
 
 /**
  * Starts fetching ahead: call once the first screen has drawn. `local`: the app's files are
- * on the device, so fetching ahead costs no network.
+ * on the device, so fetching ahead costs no network. `firstScreenMs`: how long the first
+ * screen has the network to itself.
  */
-export function startPrefetching(options: { local?: boolean } = {}) {
+export function startPrefetching(options: { local?: boolean; firstScreenMs?: number } = {}) {
   stopPrefetching()
   local = !!options.local
   started = true
@@ -130,7 +152,7 @@ export function startPrefetching(options: { local?: boolean } = {}) {
   }
   const off = onStackChange(() => aheadOf(currentPage()))
   stopListening.push(() => void off())
-  aheadOf(currentPage())
+  aheadOf(currentPage(), options.firstScreenMs ?? PREFETCH_LIMITS.firstScreenMs)
 }
 
 export function stopPrefetching() {
