@@ -8,8 +8,9 @@
 // What one figure is: from the `pointerdown` of the tap (its event timeStamp, the moment the
 // touch reached the page) to just after the browser has rendered the first frame in which the
 // target page is the visible top page and its body holds the text the road names for it:
-// a MutationObserver sees the text, the next requestAnimationFrame callback posts a message,
-// and the message handler, which runs once that frame's style, layout and paint are done,
+// a MutationObserver sees the text, the next requestAnimationFrame callback posts a task of
+// the highest priority (scheduler.postTask 'user-blocking', ahead of the app's own timers and
+// messages), and that task, which runs once the frame's style, layout and paint are done,
 // takes the time. Back and tab switch end the same way, on the page that is then on top.
 // The tap is the automation's: touch down and up at once, so the figure holds the whole tap.
 //
@@ -139,9 +140,10 @@ const PROBE = `
         if (!satisfied()) return
         observer.disconnect()
         requestAnimationFrame(() => {
-          const channel = new MessageChannel()
-          channel.port1.onmessage = () => resolve(performance.now() - window.__navDown)
-          channel.port2.postMessage(0)
+          // The first task once this frame is rendered: ahead of the app's own timers and messages.
+          const done = () => resolve(performance.now() - window.__navDown)
+          if (window.scheduler?.postTask) window.scheduler.postTask(done, { priority: 'user-blocking' })
+          else { const channel = new MessageChannel(); channel.port1.onmessage = done; channel.port2.postMessage(0) }
         })
       })
       observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class'] })
