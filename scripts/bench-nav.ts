@@ -12,7 +12,8 @@
 // the highest priority (scheduler.postTask 'user-blocking', ahead of the app's own timers and
 // messages), and that task, which runs once the frame's style, layout and paint are done,
 // takes the time. Back and tab switch end the same way, on the page that is then on top.
-// The tap is the automation's: touch down and up at once, so the figure holds the whole tap.
+// The tap is a bare touch (down and up at once) at the centre of the control, found before the
+// clock starts, so the figure holds the whole tap and none of the automation's own checks.
 //
 // The road is a list of legs; each leg runs in a fresh browser profile (empty cache and
 // storage), as a visitor or as the demo member, and walks its steps twice: the first walk
@@ -189,9 +190,18 @@ async function timedTap(page: Page, step: Step): Promise<number> {
   const [target, text] = 'back' in step ? [step.back, null] : [step.page, step.text]
   await page.evaluate(`window.__navWait(${JSON.stringify(target)}, ${JSON.stringify(text)})`)
   const top = topPage(page)
-  if ('back' in step) await top.getByRole('button', { name: '返回' }).tap()
-  else if ('tab' in step) await top.getByRole('tab', { name: step.tab }).tap()
-  else await top.getByText(step.tap, { exact: true }).tap()
+  const control =
+    'back' in step
+      ? top.getByRole('button', { name: '返回' })
+      : 'tab' in step
+        ? top.getByRole('tab', { name: step.tab })
+        : top.getByText(step.tap, { exact: true })
+  // The control is found before the timed part; the tap itself is a bare touch at its centre,
+  // so the figure holds none of the automation's own checks on the page's main thread.
+  await control.waitFor()
+  const box = await control.boundingBox()
+  if (!box) throw new Error(`nothing to tap for ${JSON.stringify(step)}`)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   return page.evaluate('window.__navDone') as Promise<number>
 }
 
