@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { NodeTypes, type AttributeNode, type NodeTransform } from '@vue/compiler-core'
 import { manifest, workboxOptions } from './scripts/pwa.mjs'
 
 const HOME_PAGE = 'src/pages/index/index.vue'
@@ -53,11 +54,45 @@ function homeShared(id: string, info: ModuleInfoOf): boolean {
   return importedBy((m) => m.endsWith(HOME_PAGE), id, info) && !importedBy(isEntry, id, info)
 }
 
+/** A navigation call with a fixed target: `navTo('/pages/login/login')`, `navigateTo('../x/y?id=1')`. */
+const NAVIGATION_CALL = /\b(?:navTo|navigateTo|redirectTo|reLaunch|switchTab)\(\s*(['"`])([^'"`$]+?)\1/
+
+/**
+ * Marks each element whose tap opens a page by a fixed path (`@click="navTo('…')"`) with
+ * `data-nav="…"`, so the page's code is fetched as the finger comes down, before the tap
+ * completes (see src/framework/prefetch.ts). Pages need nothing for it; an element that
+ * states its own `data-nav` keeps it.
+ */
+const markNavigation: NodeTransform = (node) => {
+  if (node.type !== NodeTypes.ELEMENT) return
+  const named = node.props.some((p) =>
+    p.type === NodeTypes.ATTRIBUTE
+      ? p.name === 'data-nav'
+      : p.name === 'bind' && p.arg?.type === NodeTypes.SIMPLE_EXPRESSION && p.arg.content === 'data-nav',
+  )
+  if (named) return
+  for (const p of node.props) {
+    if (p.type !== NodeTypes.DIRECTIVE || p.name !== 'on' || !p.exp) continue
+    if (p.arg?.type !== NodeTypes.SIMPLE_EXPRESSION || p.arg.content !== 'click') continue
+    const target = NAVIGATION_CALL.exec(p.exp.loc.source)?.[2]
+    if (!target) continue
+    const mark: AttributeNode = {
+      type: NodeTypes.ATTRIBUTE,
+      name: 'data-nav',
+      nameLoc: p.loc,
+      value: { type: NodeTypes.TEXT, content: target, loc: p.loc },
+      loc: p.loc,
+    }
+    node.props.push(mark)
+    return
+  }
+}
+
 export default defineConfig({
   // Relative asset paths so the same bundle runs from a web server or inside the native shell.
   base: './',
   plugins: [
-    vue(),
+    vue({ template: { compilerOptions: { nodeTransforms: [markNavigation] } } }),
     // Vant components are imported where a template uses them, with their own CSS only.
     Components({ dts: false, resolvers: [VantResolver()] }),
     firstScreenFiles(firstScreen),

@@ -6,6 +6,8 @@ afterAll(closeBrowser)
 describe('the installed web app without network', () => {
   it('opens offline with the last reading, says the network is gone, and loads an unseen page once back online', async () => {
     const { context, page } = await phone({ serviceWorkers: 'allow' })
+    // The phone saves data: no page is fetched ahead, so 我的 has never come down below.
+    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ saveData: true }), configurable: true }))
     await openApp(page)
     await registerAndLogIn(page, { name: '离线用户' })
     await page.reload()

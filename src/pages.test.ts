@@ -28,7 +28,7 @@ describe('page table', () => {
     for (const row of pageTable) {
       await reLaunch('/' + row.path + '?from=table')
       await settle()
-      const el = document.querySelector(`.fw-page[data-page="${row.path}"]`)
+      const el = document.querySelector(`.fw-page[data-page="${row.path}"]:not(.fw-page--hidden)`)
       if (!el) {
         expect(leaving).toContain(row.path)
         continue

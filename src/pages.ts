@@ -9,8 +9,10 @@ const pageFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 // A page whose screen has not been written yet opens with its title bar over an empty body.
 const emptyPage: Loader = () => import('@/framework/EmptyPage.vue')
 
-const table: ReadonlyArray<readonly [path: string, title: string, flags: string]> = [
-  ['pages/index/index', '首页', 'T R'],
+// The fourth column, where there is one: the pages worth fetching ahead while the page is
+// on screen, most likely first (controls that open a fixed path are found without it).
+const table: ReadonlyArray<readonly [path: string, title: string, flags: string, links?: readonly string[]]> = [
+  ['pages/index/index', '首页', 'T R', ['pages/my/my', 'pages/lukeyNumber/lukeyNumber']],
   ['pages/login/register', '注册', ''],
   ['pages/login/forget', '忘记密码', ''],
   ['pages/login/reset', '重置密码', ''],
@@ -34,7 +36,7 @@ const table: ReadonlyArray<readonly [path: string, title: string, flags: string]
   ['pages/addrlist/addrlist', '地址列表', ''],
   ['pages/myorder/myorder', '我的订单', ''],
   ['pages/myorder/orderdetail', '订单详情', ''],
-  ['pages/my/my', '我的', 'T R'],
+  ['pages/my/my', '我的', 'T R', ['pages/login/login', 'pages/index/userInfo', 'pages/my/eightCharacterRow']],
   ['pages/my/eightCharacterRow', '八字排盘', 'R'],
   ['pages/my/collect', '收藏', 'R'],
   ['pages/my/yaoxiang', '六爻排盘', 'R'],
@@ -86,11 +88,12 @@ const table: ReadonlyArray<readonly [path: string, title: string, flags: string]
   ['pages/login/viewhtml', '', ''],
 ]
 
-export const pageTable: readonly PageRow[] = table.map(([path, title, flags]) => ({
+export const pageTable: readonly PageRow[] = table.map(([path, title, flags, links]) => ({
   path,
   title,
   flags: flags.split(' ').filter(Boolean) as PageFlag[],
   load: pageFiles[`./${path}.vue`] ?? emptyPage,
+  ...(links ? { links } : {}),
 }))
 
 export const ENTRY_PAGE = '/pages/index/index'

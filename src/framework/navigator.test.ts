@@ -1,6 +1,6 @@
 import { describe, expect, it, afterEach, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { settle } from '@/test/harness'
 import {
   backPress,
@@ -20,10 +20,13 @@ import {
   redirectTo,
   switchTab,
 } from './index'
+import { afterNextFrame } from './frames'
 import type { PageFlag, PageRow } from './types'
 
 const log: string[] = []
 let swallowBack = false
+/** How often each page has been drawn. */
+const renders = new Map<string, number>()
 
 function fakePage(name: string) {
   return defineComponent({
@@ -35,7 +38,10 @@ function fakePage(name: string) {
       onUnload(() => log.push(`${name}.unload`))
       onPullDownRefresh(() => log.push(`${name}.pull`))
       onBackPress(() => swallowBack)
-      return () => h('p', { class: 'content' }, name)
+      return () => {
+        renders.set(name, (renders.get(name) ?? 0) + 1)
+        return h('p', { class: 'content' }, name)
+      }
     },
   })
 }
@@ -239,10 +245,36 @@ describe('page lifetime', () => {
       await settle(1)
     }
     expect(stack()).toEqual(['A'])
+    // A closed page leaves the document once the frame showing the page below has been drawn.
+    await new Promise((done) => afterNextFrame(() => done(undefined)))
     expect(document.querySelectorAll('.fw-page')).toHaveLength(1)
     expect(log.filter((l) => l === 'P.load').length).toBe(0) // the query rides along: P.load{"i":…}
     expect(log.filter((l) => l.startsWith('P.load')).length).toBe(100)
     expect(log.filter((l) => l === 'P.unload').length).toBe(100)
+  })
+})
+
+describe('drawing', () => {
+  it('pushing and going back never draws the page below again', async () => {
+    await start(() => navigateTo('/pages/x/p'))
+    renders.clear()
+    await navigateTo('/pages/y/r')
+    await settle()
+    navigateBack()
+    await settle()
+    await navigateTo('/pages/x/q')
+    await settle()
+    navigateBack()
+    await settle()
+    expect(renders.get('P')).toBeUndefined()
+    expect(renders.get('A')).toBeUndefined()
+  })
+
+  it('a page whose code has arrived is drawn in the same update as the push, with no empty frame first', async () => {
+    await start(() => navigateTo('/pages/x/p'), () => navigateBack())
+    void navigateTo('/pages/x/p')
+    await nextTick()
+    expect(document.querySelector('[data-page="pages/x/p"]:not(.fw-page--hidden) .content')?.textContent).toBe('P')
   })
 })
 

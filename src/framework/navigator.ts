@@ -1,4 +1,4 @@
-import { computed, markRaw, shallowReactive } from 'vue'
+import { computed, effect, markRaw, shallowReactive, stop } from 'vue'
 import { hasFlag, type HookName, type PageInstance, type PageRow } from './types'
 import { parseQuery, resolveUrl } from './url'
 
@@ -100,12 +100,13 @@ function close(page: PageInstance) {
   settle(page)
 }
 
-const waiting = new Map<number, (p: PageInstance | null) => void>()
+/** Who waits for a page to load, by page id. */
+const waiting = new Map<number, Array<(p: PageInstance | null) => void>>()
 function settle(page: PageInstance) {
-  const resolve = waiting.get(page.id)
-  if (resolve) {
+  const waiters = waiting.get(page.id)
+  if (waiters) {
     waiting.delete(page.id)
-    resolve(page.phase === 'mounted' ? page : null)
+    for (const resolve of waiters) resolve(page.phase === 'mounted' ? page : null)
   }
 }
 
@@ -121,12 +122,21 @@ export function pageLoadFailed(page: PageInstance) {
 export function pageMounted(page: PageInstance) {
   if (page.phase !== 'pending') return
   page.phase = 'mounted'
-  callHook(page, 'load', page.query)
-  if (visiblePages.value.includes(page)) {
-    page.shown = true
-    callHook(page, 'show')
-  }
+  // This runs as the page's own first render begins: what load and show read must not become
+  // a reason to draw the page again (every push and back would redraw every page below).
+  untracked(() => {
+    callHook(page, 'load', page.query)
+    if (visiblePages.value.includes(page)) {
+      page.shown = true
+      callHook(page, 'show')
+    }
+  })
   settle(page)
+}
+
+/** Runs `fn` with its reads tracked by a throwaway effect instead of whatever render is running. */
+function untracked(fn: () => void) {
+  stop(effect(fn, { scheduler: () => undefined }))
 }
 
 export function pageRendered(page: PageInstance) {
@@ -146,13 +156,12 @@ function create(row: PageRow, search: string): PageInstance {
 }
 
 /** Resolves when the page has loaded (null when it never will). */
-function whenLoaded(page: PageInstance): Promise<PageInstance | null> {
+export function whenLoaded(page: PageInstance): Promise<PageInstance | null> {
   if (page.phase !== 'pending') return Promise.resolve(page.phase === 'mounted' ? page : null)
-  return new Promise((resolve) => waiting.set(page.id, resolve))
+  return new Promise((resolve) => waiting.set(page.id, [...(waiting.get(page.id) ?? []), resolve]))
 }
 
-function lookup(url: string): { row: PageRow; search: string } | null {
-  const from = currentPage()?.row.path ?? null
+function lookup(url: string, from = currentPage()?.row.path ?? null): { row: PageRow; search: string } | null {
   const { path, search } = resolveUrl(String(url ?? ''), from)
   const row = state.rows.get(path)
   if (row) return { row, search }
@@ -164,6 +173,9 @@ function lookup(url: string): { row: PageRow; search: string } | null {
 
 /** Whether a url names a page of the table (relative to the current page). */
 export const pageExists = (url: string) => lookup(url) !== null
+
+/** The row of the page a url names, relative to the page at `from` (a page path). */
+export const rowFor = (url: string, from: string | null): PageRow | null => lookup(url, from)?.row ?? null
 
 // ---- navigation -------------------------------------------------------------------------
 

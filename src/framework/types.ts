@@ -13,6 +13,11 @@ export interface PageRow {
   title: string
   flags: readonly PageFlag[]
   load: () => Promise<{ default: Component }>
+  /**
+   * Pages this one opens that are worth fetching ahead, most likely first (paths as `path`).
+   * Controls that open a page by a fixed path are found on the page by themselves.
+   */
+  links?: readonly string[]
 }
 
 export type Query = Record<string, string>

@@ -115,6 +115,19 @@ describe('the note detail page', () => {
     expect(app!.path()).toBe('pages/index/property')
   })
 
+  it('a note that fails after its page has closed says nothing and leaves the page below on top', async () => {
+    let fail: (() => void) | null = null
+    server.on('/note/notedetail', () => new Promise((done) => (fail = () => done({ status: 403, body: { code: 403, msg: '该视频仅会员可见' } }))))
+    await openOver('/pages/Received_likes/Received_likes')
+    await app!.open('/pages/video/video_details?id=901')
+    ;(await import('@/framework')).navigateBack()
+    await settle()
+    fail!()
+    await settle()
+    expect(app!.dialog()).toBeNull()
+    expect(app!.path()).toBe('pages/Received_likes/Received_likes')
+  })
+
   it('the player page plays `video_text` under `poster_text`, and keeps it when a later load fails', async () => {
     await openOver('/pages/video/video?id=901')
     const video = () => page().querySelector('video')!
@@ -200,6 +213,7 @@ describe('the own notes page', () => {
   })
 
   it('a tap on a row opens its note; "删除" opens nothing, and after confirming reloads the list with the server’s message', async () => {
+    server.on('/note/notedetail', { data: { detail: { id: 1001, title: '第2条' } } })
     await openOver('/pages/video/my_video')
     ;(rows()[1].querySelector('.my-video__open') as HTMLElement).click()
     await vi.waitFor(() => expect(app!.path()).toBe('pages/video/video_details'))
