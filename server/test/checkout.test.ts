@@ -14,7 +14,7 @@ function addGoods(name: string, price: number, stock: number): number {
   return Number(db().prepare('INSERT INTO goods (name, price, stock, image_text) VALUES (?, ?, ?, ?)').run(name, price, stock, 'upload/sys/image/standin/goods-coins.png').lastInsertRowid)
 }
 
-/** A goods sold in one specification group, each value a SKU with its price and stock; returns the goods and its keys. */
+/** A goods sold in one option group, each value a SKU with its price and stock; returns the goods and its keys. */
 function addSpecGoods(name: string, skus: { value: string; price: number; stock: number }[]) {
   const gid = addGoods(name, skus[0].price, 0)
   const group = Number(db().prepare('INSERT INTO goods_spec_groups (gid, name) VALUES (?, ?)').run(gid, '尺寸').lastInsertRowid)

@@ -87,7 +87,7 @@ describe('refusals change nothing', () => {
   it.each<Refused>([
     ['unknown goods', 404, '商品找不到了', () => ['/cart/addCart', { gid: 999999 }]],
     ['off-shelf goods', 404, '商品找不到了', () => ['/cart/addCart', { gid: Number(db().prepare("INSERT INTO goods (name, price, status, stock) VALUES ('下架', 100, 0, 9)").run().lastInsertRowid) }]],
-    ['goods in specifications without a key', 400, '请选择规格', () => ['/cart/addCart', { gid: ZITAN() }]],
+    ['goods with options without a key', 400, '请选择规格', () => ['/cart/addCart', { gid: ZITAN() }]],
     ['a key of another goods', 400, '请选择规格', () => ['/cart/addCart', { gid: ZITAN(), spec_key: keyOf(OBSIDIAN(), ['10mm']) }]],
     ['a quantity of 2.5', 400, '数量不正确', () => ['/cart/addCart', { gid: CHARM(), num: '2.5' }]],
     ['a quantity of 0 to add', 400, '数量不正确', () => ['/cart/addCart', { gid: CHARM(), num: 0 }]],

@@ -110,7 +110,7 @@ describe('shop front and lists', () => {
 })
 
 describe('goods detail, reviews and collecting', () => {
-  it('answers the specification groups with the preset SKU marked, SKU keys in the groups\' order', async () => {
+  it('answers the option groups with the preset SKU marked, SKU keys in the groups\' order', async () => {
     const { body } = await get('goods/goodsdetail', { id: goodsId('小叶紫檀108颗手串'), uid: 0 })
     const { detail, canattr, goals, commentCount } = body.data
     expect(canattr.map((g: { attr_group_name: string }) => g.attr_group_name)).toEqual(['珠径', '配绳'])

@@ -11,13 +11,13 @@ export interface GoodsItem {
   /** As the server writes it ("168.00"). */
   price: string
   image_text: string
-  /** Sold in specifications: adding it goes through the spec sheet. */
+  /** Sold with options: adding it goes through the spec sheet. */
   use_attr: boolean
   /** How many of it the user's cart holds. */
   cartcount: number
 }
 
-/** One value of a specification group. */
+/** One value of an option group. */
 export interface SpecValue {
   attr_id: string
   attr_name: string
@@ -30,7 +30,7 @@ export interface SpecGroup {
   attr_list: SpecValue[]
 }
 
-/** A SKU: one combination of specification values, with its own key, texts and price. */
+/** A SKU: one combination of option values, with its own key, texts and price. */
 export interface Sku {
   /** The values that make it up, in the order of the groups. */
   attr_list: { attr_id: string; attr_name: string }[]
@@ -178,7 +178,7 @@ export interface GoodsDetail {
   commentCount: number
 }
 
-/** A goods with its specifications: GET `goods/goodsdetail` with `id` and `uid`. */
+/** A goods with its options: GET `goods/goodsdetail` with `id` and `uid`. */
 export async function fetchGoodsDetail(id: string): Promise<GoodsDetail> {
   const d = payload(await request({ url: 'goods/goodsdetail', data: { id, uid: uidOrZero() } }))
   return {

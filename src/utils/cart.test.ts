@@ -30,7 +30,7 @@ const CORDS: [string, string][] = [
 ]
 const PRESET = SKUS[0]
 
-describe('specification choice', () => {
+describe('option choice', () => {
   it.each([
     {
       name: 'the server preset stays until a value is tapped; tapping the preset value keeps the same SKU',

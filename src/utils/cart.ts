@@ -4,7 +4,7 @@ import type { GoodsItem, SpecGroup, Sku } from '@/api/shop'
 /**
  * The cart rules the shop pages share. The cart itself is the server's: every operation sends
  * one request and the page replaces its copy with the reply. The phone only chooses a SKU from
- * the specification groups, nudges the per-goods counters of a list by one, and reads a typed
+ * the option groups, nudges the per-goods counters of a list by one, and reads a typed
  * quantity.
  */
 
@@ -35,7 +35,7 @@ export function setVal(copy: CartPageCopy, reply: CartReply) {
   copy.selectAll = reply.selectAll ?? false
 }
 
-// ---- specification choice ------------------------------------------------------------------
+// ---- option choice -------------------------------------------------------------------------
 
 /**
  * The SKU whose values are exactly `ids`, compared as texts joined with "_" (so a SKU lists its

@@ -21,7 +21,7 @@ const DEMO_ADDRESS = { consignee: '林澄', mobile: '13800138000', province: '�
 interface DemoLine {
   /** the goods' name in the catalogue */
   goods: string
-  /** the chosen value of each specification group, in group order */
+  /** the chosen value of each option group, in group order */
   spec?: string[]
   num?: number
 }

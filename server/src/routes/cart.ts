@@ -110,7 +110,7 @@ function addCart(ctx: Ctx): Reply {
   const goods = requestedGoods(ctx, 'gid')
   const specKey = textField(ctx, 'spec_key', { label: '规格', max: 100, msg: '请选择规格' })
   const withSpecs = specGroups(ctx.db, goods.id).length > 0
-  // Plain goods have one line whatever key is sent; goods with specifications need a SKU of theirs.
+  // Plain goods have one line whatever key is sent; goods with options need a SKU of theirs.
   const key = withSpecs ? specKey : ''
   const unit = unitOf(ctx.db, goods.id, key)
   if (!unit) throw new Refusal('请选择规格')

@@ -167,7 +167,7 @@ function orderLines(ctx: Ctx, uid: number, orderType: number): OrderLine[] {
   if (orderType === ORDER_TYPE.buyNow) {
     const goods = goodsOnShelf(db, idField(ctx, 'id', { label: '商品' }))
     const num = intField(ctx, 'num', { label: '数量', min: 1, max: 9999, msg: '数量不正确' })
-    // Plain goods have the one unit whatever key is sent; goods with specifications need a SKU of theirs.
+    // Plain goods have the one unit whatever key is sent; goods with options need a SKU of theirs.
     const specKey = specGroups(db, goods.id).length ? textField(ctx, 'spec_key', { label: '规格', max: 100 }) : ''
     const unit = unitOf(db, goods.id, specKey)
     if (!unit) throw new Refusal('请选择规格')

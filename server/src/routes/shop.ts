@@ -9,7 +9,7 @@ import { CATALOG, type SeedGoods } from '../shop/catalog'
 
 /**
  * The shop's catalogue: categories, the front's banners, goods (plain, or sold in
- * specifications with a price and stock per SKU), the goods' reviews, and collecting a goods.
+ * options with a price and stock per SKU), the goods' reviews, and collecting a goods.
  * Money is kept as integer cents and formatted once, in the answer.
  */
 export const schema = `
@@ -150,7 +150,7 @@ export function specGroups(db: Database, gid: number): SpecGroup[] {
   return groups.map((g) => ({ ...g, values: values.all(g.id) as SpecValue[] }))
 }
 
-/** The specification text of a SKU key ("12_15" → "10mm / 红绳"), in the order of the groups. */
+/** The option text of a SKU key ("12_15" → "10mm / 红绳"), in the order of the groups. */
 export function specText(groups: SpecGroup[], key: string): string {
   const ids = key.split('_')
   return groups
@@ -202,7 +202,7 @@ function goodsList(ctx: Ctx, rows: GoodsRow[]) {
   return rows.map((g) => listItem(ctx, g, counts))
 }
 
-/** The goods detail with its specification groups, the preset SKU and the user's counts. */
+/** The goods detail with its option groups, the preset SKU and the user's counts. */
 function goodsDetail(ctx: Ctx): Reply {
   const g = requestedGoods(ctx)
   const groups = specGroups(ctx.db, g.id)

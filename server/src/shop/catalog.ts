@@ -1,20 +1,20 @@
 /**
  * The demo catalogue of the stand-in's shop: five categories of goods for everyday practice,
  * with prices in yuan as written on a price tag (turned into cents when seeded), their
- * specifications and stock, their descriptions and a handful of buyers' reviews. Picture
+ * options and stock, their descriptions and a handful of buyers' reviews. Picture
  * names refer to our drawings under server/static/images (registered in images.ts).
  */
 
 export interface SeedReview {
   nick: string
   text: string
-  /** The specification the reviewer bought. */
+  /** The options the reviewer bought. */
   spec?: string
   pics?: string[]
 }
 
 export interface SeedSku {
-  /** One value per specification group, in the groups' order. */
+  /** One value per option group, in the groups' order. */
   values: string[]
   price: string
   stock: number
@@ -24,7 +24,7 @@ export interface SeedSku {
 export interface SeedGoods {
   name: string
   describe: string
-  /** Plain goods: the price and the stock. Goods with specifications price and stock each SKU. */
+  /** Plain goods: the price and the stock. Goods with options price and stock each SKU. */
   price?: string
   stock?: number
   specs?: { name: string; values: string[] }[]

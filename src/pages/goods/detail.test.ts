@@ -152,7 +152,7 @@ describe('goods detail: adding and buying', () => {
     expect(checkout()).toEqual({ path: 'pages/submitorder/submitorder', query: { order_type: '3', id: '5', num: '1', spec_key: '' } })
   })
 
-  it('goods in specifications: 立即购买 opens the sheet; the chosen SKU and quantity go to checkout, nothing is sent', async () => {
+  it('goods with options: 立即购买 opens the sheet; the chosen SKU and quantity go to checkout, nothing is sent', async () => {
     await open(SPEC_GOODS)
     await click('.goods-detail__buy')
     const sheet = () => app.top().querySelector<HTMLElement>('.spec-sheet')!
@@ -169,7 +169,7 @@ describe('goods detail: adding and buying', () => {
     expect(server.callsTo('/cart/addCart')).toHaveLength(0)
   })
 
-  it('goods in specifications: the sheet\'s 加入购物车 sends the chosen key and quantity, then closes', async () => {
+  it('goods with options: the sheet\'s 加入购物车 sends the chosen key and quantity, then closes', async () => {
     await open(SPEC_GOODS)
     server.on('/cart/addCart', { data: { cartCount: 3 } })
     await click('.goods-detail__add')

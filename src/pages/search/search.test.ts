@@ -120,7 +120,7 @@ describe('search page: adding and removing from the list', () => {
     expect(bar()).toBe('已选商品3￥117.90去结算')
   })
 
-  it('plus on goods in specifications opens the spec sheet; "选好了" adds the chosen key, closes and refreshes the list', async () => {
+  it('plus on goods with options opens the spec sheet; "选好了" adds the chosen key, closes and refreshes the list', async () => {
     server.on('/cart/addCart', ok({ cartList: [INCENSE_LINE], cartCount: 3, cartPrice: '186.00' }))
     await openSearch()
     await plusOf('沉香线香')
@@ -139,7 +139,7 @@ describe('search page: adding and removing from the list', () => {
     expect(bar()).toBe('已选商品3￥186.00去结算')
   })
 
-  it('minus on goods in specifications: "多规格商品请在购物车删除~" with one button, nothing sent', async () => {
+  it('minus on goods with options: "多规格商品请在购物车删除~" with one button, nothing sent', async () => {
     await openSearch()
     await minusOf('沉香线香')
     expect(app.dialog()).toEqual({ title: '提示', content: '多规格商品请在购物车删除~' })
