@@ -1,5 +1,6 @@
 import { currentPage, onStackChange, rowFor, whenLoaded } from './navigator'
 import { isRequested, loadPageCode } from './loader'
+import { whenIdle, type Scheduled } from './frames'
 import type { PageInstance, PageRow } from './types'
 
 /**
@@ -32,8 +33,8 @@ let started = false
 let queue: PageRow[] = []
 let running = 0
 let stopListening: Array<() => void> = []
-let idleHandle: { cancel: () => void } | null = null
-let starting: { cancel: () => void } | null = null
+let idleHandle: Scheduled | null = null
+let starting: Scheduled | null = null
 
 /** Whether fetching ahead may cost the user data or fail for want of a network. */
 function networkAllows(): boolean {
@@ -42,6 +43,9 @@ function networkAllows(): boolean {
   const connection = (navigator as Navigator & { connection?: Connection }).connection
   return !(connection?.saveData || connection?.metered || connection?.type === 'cellular')
 }
+
+/** Runs `fn` when the browser is next idle, `delay` ms from now at the earliest. */
+const idleThen = (fn: () => void, delay = 0) => whenIdle(fn, { delay, timeout: 3000, fallbackMs: 300 })
 
 function fetchAhead(row: PageRow): Promise<void> {
   return loadPageCode(row).then(
@@ -57,7 +61,7 @@ function fetchAhead(row: PageRow): Promise<void> {
  */
 function pump() {
   if (starting || running >= PREFETCH_LIMITS.atOnce || !queue.length) return
-  starting = whenIdle(() => {
+  starting = idleThen(() => {
     starting = null
     const row = queue.shift()
     if (row && !isRequested(row) && networkAllows()) {
@@ -90,21 +94,6 @@ function linksOf(page: PageInstance): PageRow[] {
   return rows
 }
 
-/** Runs `fn` when the browser is next idle, `delay` ms from now at the earliest. */
-function whenIdle(fn: () => void, delay = 0): { cancel: () => void } {
-  if (delay > 0) {
-    let idle: { cancel: () => void } | null = null
-    const wait = setTimeout(() => (idle = whenIdle(fn)), delay)
-    return { cancel: () => (clearTimeout(wait), idle?.cancel()) }
-  }
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn, { timeout: 3000 })
-    return { cancel: () => cancelIdleCallback(id) }
-  }
-  const id = setTimeout(fn, 300)
-  return { cancel: () => clearTimeout(id) }
-}
-
 /**
  * Once `page` has loaded and the browser is idle (`delay` ms from now at the earliest),
  * queues the first few pages it links to.
@@ -117,7 +106,7 @@ function aheadOf(page: PageInstance | null, delay = 0) {
   if (!page) return
   void whenLoaded(page).then((loaded) => {
     if (!loaded || !started || currentPage() !== loaded) return
-    idleHandle = whenIdle(() => {
+    idleHandle = idleThen(() => {
       idleHandle = null
       if (currentPage() !== loaded || !networkAllows()) return
       queue = linksOf(loaded)
