@@ -48,6 +48,9 @@ interface Target {
 }
 
 const BAD_ADDRESS = () => new Refusal('请求地址有误')
+/** How long, and how much more of a refused body, is read after its answer before the connection is cut. */
+const LINGER_MS = 2000
+const LINGER_BYTES = 16 * 1024 * 1024
 
 function targetOf(req: IncomingMessage): Target {
   const host = req.headers.host ?? '127.0.0.1'
@@ -164,6 +167,28 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
     await send(res, reply)
   }
 
+  /**
+   * A body left unread (too large) is not waited for: the answer says the connection closes, and
+   * after it the rest of the body is read and thrown away for a short while (at most
+   * `LINGER_BYTES`) before the connection is cut. Node would cut it the moment the answer is
+   * out, which resets the connection while the client is still sending, and the client can lose
+   * the answer that says why.
+   */
+  function lingerThenClose(req: IncomingMessage, res: ServerResponse) {
+    res.setHeader('Connection', 'close')
+    const socket = req.socket
+    const cut = () => socket.destroy()
+    const timer = setTimeout(cut, LINGER_MS)
+    socket.once('close', () => clearTimeout(timer))
+    socket.once('end', cut)
+    socket.destroySoon = () => void socket.end()
+    let drained = 0
+    req.on('data', (c: Buffer) => {
+      drained += c.length
+      if (drained > LINGER_BYTES) cut()
+    })
+  }
+
   /** Every request ends here: nothing a request carries or a handler throws can stop the server. */
   async function handle(req: IncomingMessage, res: ServerResponse) {
     req.on('error', () => undefined)
@@ -173,8 +198,7 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
     } catch (err) {
       if (err instanceof Refusal) {
         if (res.headersSent) return void res.destroy()
-        // A body left unread (too large) is not waited for: the connection closes after the answer.
-        if (!req.complete) res.setHeader('Connection', 'close')
+        if (!req.complete) lingerThenClose(req, res)
         return send(res, refuse(err.message, err.status))
       }
       if (!options.quiet) console.error('[stand-in]', req.method, req.url, err)

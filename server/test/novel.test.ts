@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStandIn, type StandIn } from '../src/app'
 import { chapterHtml, chapterParagraphs, NOVELS } from '../src/novel/catalogue'
 
@@ -146,8 +146,15 @@ describe('chapters and the reader', () => {
 
 describe('shelf and reading history', () => {
   let uid = 0
+  // The stand-in's clock stands still in these tests and moves only when a test says so, so an
+  // order by time never rests on how fast two requests follow each other.
+  const later = () => vi.setSystemTime(Date.now() + 1000)
   beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-01-04T08:00:00+08:00') })
     uid = addUser()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
   })
 
   it('collect puts a novel on the shelf and takes it off again', async () => {
@@ -173,6 +180,7 @@ describe('shelf and reading history', () => {
     await get('novel/collect', { id, uid })
     await get('novel/content', { id: chapterId('罗盘谜案', 2), uid })
     await get('novel/content', { id: chapterId('罗盘谜案', 3), uid })
+    later()
     const after = await get('novel/detail', { id, uid })
     expect(after.body.data).toMatchObject({ hasLook: true, lastLook: { id: chapterId('罗盘谜案', 3), title: '罗盘' } })
     expect((await get('novel/mynovel', { uid })).body.data.list[0].last_look.title).toBe('罗盘')
@@ -194,7 +202,10 @@ describe('shelf and reading history', () => {
 
   it('pages the shelf by 10, newest first', async () => {
     const titles = NOVELS.map((n) => n.title)
-    for (const title of titles) await get('novel/collect', { id: novelId(title), uid })
+    for (const title of titles) {
+      later()
+      await get('novel/collect', { id: novelId(title), uid })
+    }
     const first = await get('novel/mynovel', { uid, page: 1 })
     expect([first.body.data.list.length, first.body.data.count]).toEqual([8, 8])
     expect(first.body.data.list[0].novel.title).toBe(titles.at(-1))

@@ -345,8 +345,8 @@ function content(ctx: Ctx): Reply {
 export function register(r: Router) {
   r.get('/novel/index', libraryIndex)
   r.get('/novel/search', search)
-  r.get('novel/mynovel', (ctx) => entries(ctx, 'novel_shelf', 'e.created_at DESC'))
-  r.get('novel/myread', (ctx) => entries(ctx, 'novel_reads', 'e.read_at DESC'))
+  r.get('novel/mynovel', (ctx) => entries(ctx, 'novel_shelf', 'e.created_at DESC, e.id DESC'))
+  r.get('novel/myread', (ctx) => entries(ctx, 'novel_reads', 'e.read_at DESC, e.id DESC'))
   r.get('novel/delcollect', removeFromShelf)
   r.get('novel/detail', detail)
   r.get('novel/collect', collect)

@@ -165,7 +165,7 @@ function invitedUsers(ctx: Ctx): Reply {
   if (!user) return NOT_LOGGED_IN()
   const { num, offset } = pageParams(ctx, { num: 10, maxNum: 200 })
   const rows = ctx.db
-    .prepare('SELECT username, nick, pid_time, created_at FROM users WHERE pid = ? ORDER BY pid_time DESC, created_at DESC LIMIT ? OFFSET ?')
+    .prepare('SELECT username, nick, pid_time, created_at FROM users WHERE pid = ? ORDER BY pid_time DESC, created_at DESC, id DESC LIMIT ? OFFSET ?')
     .all(user.id, num, offset) as { username: string; nick: string; pid_time: number; created_at: number }[]
   const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE pid = ?').get(user.id) as { n: number }).n
   return ok({ list: rows.map((u) => ({ username: u.username || u.nick, pid_time_text: chinaTimeText(u.pid_time || u.created_at) })), count })
@@ -176,7 +176,7 @@ function commissionRecords(ctx: Ctx): Reply {
   const user = findUser(ctx.db, ctx.uid)
   if (!user) return NOT_LOGGED_IN()
   const rows = ctx.db
-    .prepare('SELECT buyer_name, content, cents, created_at FROM commissions WHERE distributor_uid = ? ORDER BY created_at DESC LIMIT 200')
+    .prepare('SELECT buyer_name, content, cents, created_at FROM commissions WHERE distributor_uid = ? ORDER BY created_at DESC, id DESC LIMIT 200')
     .all(user.id) as { buyer_name: string; content: string; cents: number; created_at: number }[]
   return ok({ list: rows.map((c) => ({ child_name: c.buyer_name, content: c.content, ctime: chinaTimeText(c.created_at), price: yuan(c.cents) })) })
 }
@@ -238,7 +238,7 @@ function withdrawalRecords(ctx: Ctx): Reply {
   const user = findUser(ctx.db, ctx.uid)
   if (!user) return NOT_LOGGED_IN()
   const rows = ctx.db
-    .prepare('SELECT target, cents, status, reason, created_at FROM withdrawals WHERE uid = ? ORDER BY created_at DESC LIMIT 200')
+    .prepare('SELECT target, cents, status, reason, created_at FROM withdrawals WHERE uid = ? ORDER BY created_at DESC, id DESC LIMIT 200')
     .all(user.id) as { target: string; cents: number; status: number; reason: string; created_at: number }[]
   return ok({
     list: rows.map((w) => ({
@@ -263,7 +263,7 @@ function settleWithdrawal(ctx: Ctx): Reply {
     id
       ? ctx.db.prepare('SELECT id FROM withdrawals WHERE id = ? AND status = 0').get(id)
       : ctx.db
-          .prepare('SELECT w.id FROM withdrawals w JOIN users u ON u.id = w.uid WHERE u.mobile = ? AND w.status = 0 ORDER BY w.created_at DESC')
+          .prepare('SELECT w.id FROM withdrawals w JOIN users u ON u.id = w.uid WHERE u.mobile = ? AND w.status = 0 ORDER BY w.created_at DESC, w.id DESC')
           .get(textField(ctx, 'mobile', { label: '手机号', max: 11 }))
   ) as { id: number } | undefined
   if (!row) return refuse('没有待审核的提现', 404)
