@@ -7,31 +7,41 @@ import { BRANCHES, cycleIndex, cyclePillar, elementRelation, seasonElement, xunH
  *
  * Palaces carry the Luoshu numbers: 1 坎 north, 2 坤, 3 震, 4 巽, 5 centre, 6 乾, 7 兑, 8 艮,
  * 9 离 south; the board is drawn south up, 4 9 2 / 3 5 7 / 8 1 6. "Along the path" means
- * 1 → 2 → … → 9 → 1 (all nine), "round the outer eight" the same order without the centre;
- * a yang plate goes forward, a yin plate back.
+ * 1 → 2 → … → 9 → 1 through all nine palaces, the centre included; "back" the other way.
+ *
+ * The flying plate follows the seven steps of 「奇门飞宫之 7 步排出完美盘局」 (xkfs.art,
+ * 2019-08-08, https://xkfs.art/2019/08/08/奇门飞宫之-7-步排出完美盘局/, after the sina blog post
+ * blog_12ed6ed640102wy9g): the earth plate from 戊 in the ju's palace, 阳顺阴逆; the 暗干支 from
+ * the 旬首's palace, one palace each, 藏甲而留癸, 阳顺阴逆; 天盘直符对时干之宫, 永远顺飞;
+ * 人盘直使对时支之宫 (the palace of the hour in the 暗干支), 永远顺飞; 神盘直符与天盘直符同位,
+ * 阳顺阴逆. Some flying-plate tables add a ninth door (中门) and a ninth god (太常), which the
+ * tutorial does not name: here the eight doors and eight gods fly, so one palace has no door
+ * and one no god.
  *
  * 1. Ju by 拆补: the term the moment is in fixes the dun (冬至 … 芒种 yang, 夏至 … 大雪 yin) and
  *    three ju numbers; the day's 符头 (the latest 甲 or 己 day, itself included) picks one:
  *    子午卯酉 上元, 寅申巳亥 中元, 辰戌丑未 下元.
- * 2. Earth plate: 戊己庚辛壬癸丁丙乙 along the path from the ju's palace.
+ * 2. Earth plate: 戊己庚辛壬癸丁丙乙 along the path from the ju's palace (back in a yin plate).
  * 3. 旬首 of the hour pillar with its hiding stem (甲子戊 甲戌己 甲申庚 甲午辛 甲辰壬 甲寅癸);
  *    the palace where that stem stands on the earth plate gives the duty star (值符) and
- *    the duty door (值使), its own star and door (the centre: 天禽 and 死门).
- * 4. Stars: the duty star flies onto the palace of the hour stem on the earth plate (a 甲
- *    hour uses its hiding stem); the others keep their distance from it along the path, so
- *    the star plate turns as a whole, each star carrying the earth stem of its home palace
- *    as the heaven stem. At a 甲 hour every star rests at home.
- * 5. Doors: the duty door walks from the 旬首's palace one palace along the path for each
- *    hour since the 旬首 hour, forward in a yang plate and back in a yin one (a door landing
- *    in the centre lodges in 坤二); the other doors keep their home order round the outer
- *    eight. The eight gods start with 值符 on the duty star's palace (the centre lodging in
- *    坤二) and go round the outer eight, forward in yang and back in yin.
- * 6. 暗干支: the hour pillar in the duty door's palace, the pillars after it along the path.
- * 7. Marks: a palace holding a void branch of the year, month, day or hour pillar gets that
+ *    the duty door (值使), its own star and door (the centre: 天禽 and 死门, the door of 坤二).
+ * 4. 暗干支: the ten pillars of the hour's decade, the 旬首 in its palace and each next pillar
+ *    one palace on along the path (back in a yin plate); the tenth, a 癸, comes round to the
+ *    first palace and hides the 甲.
+ * 5. Stars: the duty star flies onto the palace of the hour stem on the earth plate (a 甲
+ *    hour uses its hiding stem) and the others keep their home distance from it, always
+ *    forward along the path, each carrying the earth stem of its home palace as the heaven
+ *    stem. At a 甲 hour every star rests at home.
+ * 6. Doors: the duty door stands where the hour pillar stands in the 暗干支 and the others
+ *    keep their home distance from it, always forward along the path (the centre has no
+ *    door of its own, so the palace its turn falls on has none).
+ * 7. Gods: 值符 on the duty star's palace, then 螣蛇 太阴 六合 白虎 玄武 九地 九天 one palace
+ *    each along the path, forward in a yang plate and back in a yin one.
+ * 8. Marks: a palace holding a void branch of the year, month, day or hour pillar gets that
  *    pillar's circle; the horse star (驿马) of the hour branch (申子辰 寅, 寅午戌 申, 巳酉丑 亥,
  *    亥卯未 巳) marks its branch's palace. Branches sit 子 1, 丑寅 8, 卯 3, 辰巳 4, 午 9,
  *    未申 2, 酉 7, 戌亥 6.
- * 8. Red: the duty star, the duty door and the heaven stems 乙丙丁; framed: the hour stem.
+ * 9. Red: the duty star, the duty door and the heaven stems 乙丙丁; framed: the hour stem.
  *    `sha`: the palace's state in the month's season (旺 相 休 囚 死).
  */
 
@@ -58,7 +68,6 @@ const STARS = ['', '天蓬', '天芮', '天冲', '天辅', '天禽', '天心', '
 const DOORS = ['', '休门', '死门', '伤门', '杜门', '', '开门', '惊门', '生门', '景门']
 const GODS = ['值符', '螣蛇', '太阴', '六合', '白虎', '玄武', '九地', '九天']
 const PALACE_ELEMENT = ['', '水', '土', '木', '木', '土', '金', '金', '土', '火']
-const OUTER = [1, 2, 3, 4, 6, 7, 8, 9]
 /** The palaces of the board, left to right, top to bottom. */
 export const BOARD_ORDER = [4, 9, 2, 3, 5, 7, 8, 1, 6]
 const BRANCH_PALACE: Record<string, number> = { 子: 1, 丑: 8, 寅: 8, 卯: 3, 辰: 4, 巳: 4, 午: 9, 未: 2, 申: 2, 酉: 7, 戌: 6, 亥: 6 }
@@ -68,9 +77,13 @@ const STATES = ['旺', '相', '死', '囚', '休']
 const mod = (n: number, m: number) => ((n % m) + m) % m
 /** The palace `steps` along the path from `from`. */
 const alongPath = (from: number, steps: number) => mod(from - 1 + steps, 9) + 1
-/** The palace `steps` round the outer eight from the outer palace `from`. */
-const roundOuter = (from: number, steps: number) => OUTER[mod(OUTER.indexOf(from) + steps, 8)]
 const lodged = (palace: number) => (palace === 5 ? 2 : palace)
+/** What stands at home in each palace, flown forward along the path so that home `home`'s lands on `onto`. */
+function flown(atHome: readonly string[], home: number, onto: number): string[] {
+  const out = Array<string>(10).fill('')
+  for (let h = 1; h <= 9; h++) out[alongPath(onto, h - home)] = atHome[h]
+  return out
+}
 
 export interface Palace {
   num: number
@@ -117,30 +130,21 @@ export function qimenPlate(at: Moment) {
   const hiding = HIDING_STEM.charAt(cycleIndex(head) / 10)
   const dutyHome = di.indexOf(hiding)
   const zhifu = STARS[dutyHome]
-  const zhishi = DOORS[dutyHome] || '死门'
+  const zhishi = DOORS[lodged(dutyHome)]
 
-  // The star plate turns as a whole, each star with its home stem, the duty star onto the hour stem.
+  // The duty star onto the hour stem, each star with its home stem; then the doors from the
+  // hour's place in the 暗干支, and the gods from the duty star.
   const hourStem = pillars.hour.charAt(0) === '甲' ? hiding : pillars.hour.charAt(0)
   const starTarget = di.indexOf(hourStem)
-  const star = Array<string>(10).fill('')
-  const tian = Array<string>(10).fill('')
-  for (let home = 1; home <= 9; home++) {
-    const p = alongPath(starTarget, home - dutyHome)
-    star[p] = STARS[home]
-    tian[p] = di[home]
-  }
-
-  // The duty door walks with the hours; the others and the gods go round the outer eight.
-  const hoursSince = cycleIndex(pillars.hour) - cycleIndex(head)
-  const doorAt = lodged(alongPath(dutyHome, dir * hoursSince))
-  const doorOrder = OUTER.map((p) => DOORS[p])
-  const door = Array<string>(10).fill('')
-  doorOrder.forEach((d, i) => (door[roundOuter(doorAt, i - doorOrder.indexOf(zhishi))] = d))
-  const god = Array<string>(10).fill('')
-  GODS.forEach((g, i) => (god[roundOuter(lodged(starTarget), dir * i)] = g))
+  const star = flown(STARS, dutyHome, starTarget)
+  const tian = flown(di, dutyHome, starTarget)
 
   const hidden = Array<string>(10).fill('')
-  for (let k = 0; k < 9; k++) hidden[alongPath(doorAt, dir * k)] = cyclePillar(cycleIndex(pillars.hour) + k)
+  for (let k = 0; k < 10; k++) hidden[alongPath(dutyHome, dir * k)] = cyclePillar(cycleIndex(head) + k)
+  const doorAt = alongPath(dutyHome, dir * (cycleIndex(pillars.hour) - cycleIndex(head)))
+  const door = flown(DOORS, lodged(dutyHome), doorAt)
+  const god = Array<string>(10).fill('')
+  GODS.forEach((g, i) => (god[alongPath(starTarget, dir * i)] = g))
 
   const voids = [pillars.year, pillars.month, pillars.day, pillars.hour].map(xunKong)
   const horse = BRANCH_PALACE[HORSE[pillars.hour.charAt(1)]]
