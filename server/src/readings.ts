@@ -3,7 +3,7 @@ import { parseBirthday, type Moment } from './profiles'
 import { lunarText } from './charts/almanac'
 import { dayMasterStrength, luckPillars } from './charts/bazi'
 import { BRANCHES, pillar, STEMS, tenGod } from './charts/ganzhi'
-import { flyingStarCells, yearStar } from './guidance/flyingStars'
+import { flyingStarCells, nineCycle, yearStar } from './guidance/flyingStars'
 
 /**
  * The readings. Pillars, lunar dates, solar terms, luck pillars and the day's almanac come
@@ -302,13 +302,14 @@ const MANSIONS: Record<number, string[]> = {
 /** The grid order the app draws, three to a row from the top left. */
 export const GRID_ORDER = ['东南', '南', '西南', '东', '中宫', '西', '东北', '北', '西北']
 
-/** The life gua of a (solar) year for a man or a woman; 5 becomes 2 for men and 8 for women. */
+/**
+ * The life gua (命卦) of a man or a woman born in the year that 立春 of Gregorian year `year`
+ * opens. A man's is that year's star, stepping back one a year; a woman's steps forward, the
+ * two adding up to 6 or 15. 5 has no gua of its own: 坤 2 for a man, 艮 8 for a woman.
+ */
 export function lifeGua(year: number, male: boolean): number {
-  const yy = year % 100
-  let g = male ? (year < 2000 ? (100 - yy) % 9 : (99 - yy) % 9) : year < 2000 ? (yy - 4 + 9 * 12) % 9 : (yy + 6) % 9
-  if (g === 0) g = 9
-  if (g === 5) g = male ? 2 : 8
-  return g
+  const g = male ? yearStar(year) : nineCycle(year + 4)
+  return g === 5 ? (male ? 2 : 8) : g
 }
 
 export function directionGrid(gua: number) {
@@ -394,7 +395,7 @@ export function buildReading(p: ReadingInput, opts: { lunar_h?: number; now?: Da
       lunar_time: lunarText(lunar),
       bashidayun: luck.bashidayun,
       heluogua1: directionGrid(lifeGua(solarYear(m.year, chart.year), male)),
-      heluogua2: flyingStarCells(yearStar(now), GRID_ORDER),
+      heluogua2: flyingStarCells(yearStar(solarYear(now.year, present.year)), GRID_ORDER),
     })
   }
   const hour = Number(opts.lunar_h)

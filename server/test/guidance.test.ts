@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildReading } from '../src/readings'
 import { compassSvg, dayGods } from '../src/guidance/compass'
 import { matterOf } from '../src/guidance/matters'
 import { timeCast, urgentAnswer, verdictOf } from '../src/guidance/timeCast'
 import { chinaMoment } from '../src/readings'
-import { serveStandIn } from './support'
+import { addUser, serveStandIn } from './support'
 
 const served = serveStandIn({ demo: true })
 const { get } = served
@@ -38,11 +38,37 @@ describe("this year's flying stars (heluogua2)", () => {
     ['2024-05-06T10:00:00+08:00', '三碧木'],
     ['2025-05-06T10:00:00+08:00', '二黑土'],
     ['2026-05-06T10:00:00+08:00', '一白水'],
-    // The year's star changes on the day of 立春 (4 February 2024), not on 1 January or at the lunar new year.
-    ['2024-02-03T20:00:00+08:00', '四绿木'],
-    ['2024-02-04T09:00:00+08:00', '三碧木'],
+    // The year's star changes at the moment of 立春, as the year pillar does: not on 1 January,
+    // not at the lunar new year (10 February 2024), not at the start of 立春's day.
+    ['2024-01-01T00:00:00+08:00', '四绿木'],
+    ['2024-02-04T09:00:00+08:00', '四绿木'],
+    ['2024-02-04T16:27:06+08:00', '四绿木'], // 立春 2024 at 16:27:07
+    ['2024-02-04T16:27:07+08:00', '三碧木'],
+    ['2024-02-04T08:27:07Z', '三碧木'], // the same moment; the server's own zone does not matter
+    ['2025-02-03T22:10:27+08:00', '三碧木'], // 立春 2025 at 22:10:28
+    ['2025-02-03T22:10:28+08:00', '二黑土'],
+    ['2027-02-04T09:46:17+08:00', '一白水'], // 立春 2027 at 09:46:18
+    ['2027-02-04T09:46:18+08:00', '九紫火'],
   ])('on %s the centre holds %s', (iso, centre) => {
     expect(yearGrid(iso)[4]).toMatchObject({ position: '中宫', title: centre })
+  })
+
+  it('/index/getsearchinfo flies the stars of the year whose 立春 has passed on the stand-in\'s clock', async () => {
+    const uid = addUser(served.standIn, { username: '李四', birthday: '1990-03-07 08:05' })
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-02-04T09:00:00+08:00') })
+    try {
+      const before = (await get('/index/getsearchinfo', { uid, from: 'APP' })).body.data
+      vi.setSystemTime(new Date('2027-02-04T10:00:00+08:00'))
+      const after = (await get('/index/getsearchinfo', { uid, from: 'APP' })).body.data
+      expect([before.wuXing.liu, before.heluogua2[4].title, after.wuXing.liu, after.heluogua2[4].title]).toEqual([
+        { gan: '丙', zhi: '午', gan_attr: '火', zhi_attr: '火' },
+        '一白水',
+        { gan: '丁', zhi: '未', gan_attr: '火', zhi_attr: '土' },
+        '九紫火',
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('flies the stars out from the centre in Luoshu order, the white and purple ones lucky', () => {

@@ -1,8 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { saveProfile } from '../src/profiles'
-import { buildReading, GRID_ORDER, monthDays, tenGod, todayPillars } from '../src/readings'
+import { Solar } from 'lunar-javascript'
+import { buildReading, GRID_ORDER, lifeGua, monthDays, tenGod, todayPillars } from '../src/readings'
 import { addUser as insertUser, serveStandIn } from './support'
+
+// The calendar library's own year star, to check ours against.
+declare module 'lunar-javascript' {
+  interface Lunar {
+    getYearNineStar(sect: number): { getIndex(): number }
+  }
+}
 
 const served = serveStandIn()
 const { get, post } = served
@@ -39,6 +47,41 @@ describe('the reading record', () => {
     const grid = r.heluogua1 as { position: string; title: string }[]
     // 1989 gives a man the gua 坤: 伏位 sits in the south-west.
     expect(grid.find((c) => c.position === '西南')?.title).toBe('伏位木')
+  })
+
+  /** Where 伏位 (the gua's own direction) stands in the birth chart's grid. */
+  const fuWei = (birthday: string, gender: number) =>
+    (buildReading({ username: 'a', gender, birthday }).heluogua1 as { position: string; title: string }[]).find((c) => c.title === '伏位木')?.position
+
+  it.each([
+    // birth moment, sex, the year pillar's year, where 伏位 stands
+    ['1900-01-01 00:00', 1, '1899 坤', '西南'],
+    ['1900-01-01 00:00', 0, '1899 巽', '东南'],
+    ['1900-02-04 13:51', 1, '1899 坤', '西南'], // 立春 1900 at 13:51:31
+    ['1900-02-04 13:52', 1, '1900 坎', '北'],
+    ['1900-02-04 13:52', 0, '1900 艮 (5)', '东北'],
+    ['2000-02-04 20:40', 1, '1999 坎', '北'], // 立春 2000 at 20:40:24
+    ['2000-02-04 20:40', 0, '1999 艮 (5)', '东北'],
+    ['2000-02-04 20:41', 1, '2000 离', '南'],
+    ['2000-02-04 20:41', 0, '2000 乾', '西北'],
+    ['2004-06-01 12:00', 1, '2004 坤 (5)', '西南'],
+    ['2100-02-04 03:00', 1, '2099 离', '南'], // 立春 2100 at 03:00:17
+    ['2100-02-04 03:00', 0, '2099 乾', '西北'],
+    ['2100-02-04 03:01', 1, '2100 艮', '东北'],
+    ['2100-12-31 23:59', 0, '2100 兑', '西'],
+  ])('born %s (sex %i) has the life gua of %s: 伏位 in the %s', (birthday, gender, _gua, position) => {
+    expect(fuWei(birthday, gender)).toBe(position)
+  })
+
+  it('gives a man the calendar\'s year star and a woman its partner, every year pillar 1899–2100', () => {
+    const mismatches: string[] = []
+    for (let year = 1899; year <= 2100; year++) {
+      const star = Solar.fromYmd(year, 6, 1).getLunar().getYearNineStar(3).getIndex() + 1
+      // A man's and a woman's number add up to 6 or 15; a 5 becomes 坤 2 for him, 艮 8 for her.
+      const [man, woman] = [star, ((((6 - star) % 9) + 9) % 9) || 9].map((n, i) => (n === 5 ? [2, 8][i] : n))
+      if (lifeGua(year, true) !== man || lifeGua(year, false) !== woman) mismatches.push(`${year}: ${lifeGua(year, true)}/${lifeGua(year, false)}`)
+    }
+    expect(mismatches).toEqual([])
   })
 
   it('draws the direction grids in grid order, the birth chart\'s centre empty', () => {

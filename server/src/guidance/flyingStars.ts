@@ -1,22 +1,9 @@
-import { Solar } from 'lunar-javascript'
-import type { Moment } from '../profiles'
-
 /**
- * This year's flying stars (年紫白飞星): the year's star, as the calendar library gives it
- * (it changes on the day of 立春), stands in the centre, and the stars that follow it fly out
- * in the order of the Luoshu: 中宫, 西北, 西, 东北, 南, 北, 西南, 东, 东南. 一白, 四绿, 六白,
- * 八白 and 九紫 are the favourable ones.
+ * This year's flying stars (年紫白飞星): the year's star stands in the centre, and the stars
+ * that follow it fly out in the order of the Luoshu: 中宫, 西北, 西, 东北, 南, 北, 西南, 东, 东南.
+ * 一白, 四绿, 六白, 八白 and 九紫 are the favourable ones. The year is the year pillar's, so the
+ * star changes at the moment of 立春, as the pillar does.
  */
-
-declare module 'lunar-javascript' {
-  interface NineStar {
-    /** 0 for 一白 … 8 for 九紫 */
-    getIndex(): number
-  }
-  interface Lunar {
-    getYearNineStar(): NineStar
-  }
-}
 
 const STARS = [
   { title: '一白水', info: '人缘桃花位', good: true },
@@ -33,8 +20,14 @@ const STARS = [
 /** The palaces in the order the stars fly through them. */
 const FLIGHT = ['中宫', '西北', '西', '东北', '南', '北', '西南', '东', '东南']
 
-/** The year star of a moment (1 一白 … 9 九紫). */
-export const yearStar = (m: Moment) => Solar.fromYmdHms(m.year, m.month, m.day, m.hour, m.minute, 0).getLunar().getYearNineStar().getIndex() + 1
+/**
+ * The star (1 一白 … 9 九紫) of the year that 立春 of Gregorian year `year` opens: it steps back
+ * one a year through the nine (一白 for 2026, 九紫 for 2027), any year.
+ */
+export const yearStar = (year: number) => nineCycle(2 - year)
+
+/** Where a whole number falls in a cycle of nine, counted 1 … 9. */
+export const nineCycle = (n: number) => ((n % 9) + 9) % 9 || 9
 
 /** The nine palaces with the year's stars, in the order of `positions` (the app's grid order). */
 export function flyingStarCells(centre: number, positions: readonly string[]) {
