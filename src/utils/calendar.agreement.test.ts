@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import reference from 'lunar-javascript'
-import { getlunar, lunarToSolar } from './calendar'
+import { getlunar, liChun, lunarToSolar } from './calendar'
 
-const { LunarYear, Solar } = reference
+const { Lunar, LunarYear, Solar } = reference
 
 /**
  * Every day from 1900-01-01 to 2100-12-31 as the reference library has it. Its own lunar months
@@ -44,5 +44,17 @@ describe('lunar conversion', () => {
     }
     // 201 Gregorian years of 365 days, and 49 leap days.
     expect({ checked, firstWrong }).toEqual({ checked: 201 * 365 + 49, firstWrong: null })
+  })
+})
+
+describe('立春', () => {
+  it('falls at the reference library\'s moment, to the second, in every year from 1900 to 2100', () => {
+    const wrong: string[] = []
+    for (let year = 1900; year <= 2100; year++) {
+      const reference = Lunar.fromYmd(year, 1, 1).getJieQiTable()['立春'].toYmdHms() // China time
+      const ours = new Date(liChun(year) + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
+      if (ours !== reference) wrong.push(`${year}: ${ours} (reference ${reference})`)
+    }
+    expect(wrong).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   GetcDateString,
+  dayAnimal,
   getAnimal,
   getlunar,
   init,
@@ -36,14 +37,60 @@ describe('today texts', () => {
   it.each([
     ['2016-06-15T12:00:00', '猴年', '2016.06.15  周三'],
     ['2020-12-31T12:00:00', '鼠年', '2020.12.31  周四'],
-    // The Gregorian year counts, not the lunar new year (2024-02-10).
-    ['2024-01-01T00:30:00', '龙年', '2024.01.01  周一'],
+    // Before 立春 (2024-02-04) the year pillar is still 癸卯's.
+    ['2024-01-01T00:30:00', '兔年', '2024.01.01  周一'],
     ['2024-03-05T09:00:00', '龙年', '2024.03.05  周二'],
     ['2023-12-09T23:59:00', '兔年', '2023.12.09  周六'],
     ['2024-10-20T00:00:00', '龙年', '2024.10.20  周日'],
   ])('on %s: getAnimal gives %s, years gives "%s"', (now, animal, line) => {
     vi.useFakeTimers({ now: new Date(now) })
     expect([getAnimal(), years()]).toEqual([animal, line])
+  })
+})
+
+describe('the year pillar\'s animal', () => {
+  it.each([
+    // The pillar's year turns at the moment of 立春 (China time), not on 1 January and not at
+    // the lunar new year.
+    ['2024-01-01T00:00:00+08:00', '兔年'],
+    ['2024-02-04T16:27:06+08:00', '兔年'], // 立春 2024 at 16:27:07
+    ['2024-02-04T16:27:07+08:00', '龙年'],
+    ['2024-02-04T08:27:07Z', '龙年'], // the same moment, seen from another zone
+    ['2024-02-09T23:59:00+08:00', '龙年'], // 除夕: already 甲辰
+    ['2024-02-10T00:00:00+08:00', '龙年'], // the lunar new year changes nothing
+    ['2025-01-28T12:00:00+08:00', '龙年'],
+    ['2025-01-29T00:00:00+08:00', '龙年'], // the lunar new year of 乙巳, still before 立春
+    ['2025-02-03T22:10:27+08:00', '龙年'], // 立春 2025 at 22:10:28
+    ['2025-02-03T22:10:28+08:00', '蛇年'],
+    ['2027-01-04T09:00:00+08:00', '马年'],
+    ['2027-02-04T09:46:17+08:00', '马年'], // 立春 2027 at 09:46:18
+    ['2027-02-04T09:46:18+08:00', '羊年'],
+    ['2027-02-06T00:00:00+08:00', '羊年'], // the lunar new year of 丁未
+    ['1900-01-01T00:00:00+08:00', '猪年'], // the 己亥 year opened by 立春 1899
+    ['1900-02-04T13:51:31+08:00', '鼠年'], // 立春 1900
+    ['2100-02-04T03:00:16+08:00', '羊年'], // a second before 立春 2100
+    ['2100-12-31T23:59:00+08:00', '猴年'],
+  ])('at %s is %s', (iso, animal) => {
+    expect(getAnimal(new Date(iso))).toBe(animal)
+  })
+
+  it.each([
+    // A whole day's year turns on 立春's day, as the day's pillars are printed.
+    ['2024-02-03', '兔年'],
+    ['2024-02-04', '龙年'],
+    ['2024-2-4', '龙年'],
+    ['2025-01-29', '龙年'],
+    ['2025-02-02', '龙年'],
+    ['2025-02-03', '蛇年'],
+    ['1900-01-01', '猪年'],
+    ['2100-12-31', '猴年'],
+  ])('the day %s is %s', (date, animal) => {
+    expect(dayAnimal(date)).toBe(animal)
+  })
+
+  it.each(['', '2024-02-30', '2024-13-01', '<img src=x>', '2024-02-04 10:00'])('a day written %j takes today\'s animal', (date) => {
+    vi.useFakeTimers({ now: new Date('2027-01-04T09:00:00+08:00') })
+    expect(dayAnimal(date)).toBe('马年')
   })
 })
 

@@ -1,7 +1,7 @@
-import { FIRST_LUNAR_YEAR, FIRST_NEW_YEAR, LUNAR_YEARS } from './lunarTable'
+import { FIRST_LUNAR_YEAR, FIRST_NEW_YEAR, LI_CHUN, LI_CHUN_1900, LI_CHUN_STEP, LUNAR_YEARS } from './lunarTable'
 
 /**
- * The Chinese calendar toolkit: the lunar date text, the year's animal, today's date line,
+ * The Chinese calendar toolkit: the lunar date text, the year pillar's animal, today's date line,
  * the conversions between the Gregorian and the lunar calendar (1900-01-01 to 2100-12-31)
  * and the column data of the birth-moment picker.
  */
@@ -12,8 +12,8 @@ const ANIMALS = '鼠牛虎兔龙蛇马羊猴鸡狗猪'
 const MONTH_NAMES = '正二三四五六七八九十冬腊'
 const DIGITS = '一二三四五六七八九十'
 const WEEKDAYS = '日一二三四五六'
-/** Indexed by the Gregorian year mod 12 (year 0 mod 12 is a monkey year). */
-const YEAR_ANIMALS = '猴鸡狗猪鼠牛虎兔龙蛇马羊'
+/** The year pillars are counted in China's time (UTC+8, no daylight saving). */
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
 
 const mod = (n: number, m: number) => ((n % m) + m) % m
 const pad2 = (n: number) => (n < 10 ? '0' : '') + n
@@ -36,9 +36,33 @@ export function GetcDateString(year: number, month: number, day: number): string
   return `${STEMS.charAt(mod(y, 10))}${BRANCHES.charAt(mod(y, 12))}(${ANIMALS.charAt(mod(y, 12))})年 ${monthText}月${lunarDayText(day)}`
 }
 
-/** The animal of the current Gregorian year followed by "年" (2024 is 龙年 from 1 January). */
+/** The moment (ms since the epoch) of 立春 in a Gregorian year; outside 1900–2100, the mean one. */
+export function liChun(year: number): number {
+  return (LI_CHUN_1900 + (year - 1900) * LI_CHUN_STEP + (LI_CHUN[year - 1900] ?? 0)) * 1000
+}
+
+const yearAnimal = (pillarYear: number) => ANIMALS.charAt(mod(pillarYear - 4, 12)) + '年'
+
+/**
+ * The animal of the year pillar at `now` followed by "年". The pillar's year turns at the moment
+ * of 立春, not on 1 January nor at the lunar new year: 2024-02-04 16:27 China time is still 兔年,
+ * 16:28 is 龙年.
+ */
 export function getAnimal(now: Date = new Date()): string {
-  return YEAR_ANIMALS.charAt(now.getFullYear() % 12) + '年'
+  const year = new Date(now.getTime() + CHINA_OFFSET_MS).getUTCFullYear()
+  return yearAnimal(now.getTime() >= liChun(year) ? year : year - 1)
+}
+
+/**
+ * The animal of the year that governs a whole day, given as "2024-02-04": as almanacs print a
+ * day's pillars, the year turns on the day of 立春. A text that is no such date gives today's
+ * animal.
+ */
+export function dayAnimal(date: string): string {
+  const [, y, m, d] = (/^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date) ?? []).map(Number)
+  if (!(m >= 1 && m <= 12 && d >= 1 && d <= solarMonthDays(y, m))) return getAnimal()
+  const term = new Date(liChun(y) + CHINA_OFFSET_MS)
+  return yearAnimal(dayNumber(y, m, d) >= dayNumber(y, term.getUTCMonth() + 1, term.getUTCDate()) ? y : y - 1)
 }
 
 /** Today's date line, e.g. "2024.03.05  周二"; `weekdayGap` goes between 周 and the day ("周 二"). */

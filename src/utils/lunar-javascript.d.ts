@@ -22,6 +22,8 @@ declare module 'lunar-javascript' {
   }
   const lib: {
     Solar: { fromYmd(year: number, month: number, day: number): SolarDay; fromJulianDay(julianDay: number): SolarDay }
+    /** The solar terms around a lunar year, by name; a term's moment reads "2024-02-04 16:27:07" in China time. */
+    Lunar: { fromYmd(year: number, month: number, day: number): { getJieQiTable(): Record<string, { toYmdHms(): string }> } }
     LunarYear: { fromYear(year: number): { getMonthsInYear(): LunarMonthInfo[] } }
   }
   export default lib

@@ -283,13 +283,28 @@ describe('home page: dates and the month day list', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each([
-    [new Date(2025, 0, 1, 9, 30), '【蛇年】2025.01.01  周三'],
+    // The animal is the year pillar's: 2025 is still 甲辰 until 立春 on 3 February.
+    [new Date(2025, 0, 1, 9, 30), '【龙年】2025.01.01  周三'],
     [new Date(2024, 4, 6, 23, 59), '【龙年】2024.05.06  周一'],
   ])('the header on %s reads %s', async (now, header) => {
     vi.useFakeTimers({ now, toFake: [...TIMERS, 'Date'] })
     server = homeServer()
     app = await mountApp(HOME)
     expect(q('.home__date')?.textContent).toBe(header)
+  })
+
+  it.each([
+    // 立春 2025 is on 3 February at 22:10:28 China time; the lunar new year on 29 January
+    // changes nothing. (The date line is the phone's own; the animal follows China's moment.)
+    ['2025-01-28T12:00:00+08:00', '龙年'],
+    ['2025-01-29T12:00:00+08:00', '龙年'],
+    ['2025-02-03T22:10:00+08:00', '龙年'],
+    ['2025-02-03T22:11:00+08:00', '蛇年'],
+  ])('the header at %s names %s', async (iso, animal) => {
+    vi.useFakeTimers({ now: new Date(iso), toFake: [...TIMERS, 'Date'] })
+    server = homeServer()
+    app = await mountApp(HOME)
+    expect(q('.home__date')?.textContent).toMatch(new RegExp(`^【${animal}】\\d{4}\\.\\d{2}\\.\\d{2} {2}周.$`))
   })
 
   it('labels the days with two digits, dims the past and marks today; a tap follows the day rule', async () => {

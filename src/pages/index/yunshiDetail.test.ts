@@ -72,6 +72,20 @@ describe('day page', () => {
     expect(q('.fortune-sheet__text')?.textContent).toBe('事业顺遂')
   })
 
+  it.each([
+    // The day's own year pillar names the animal: it turns on 立春's day (3 February 2025),
+    // whatever today is and whatever the lunar new year (29 January 2025).
+    ['2025-01-29', '【龙年】2025-01-29', '甲辰'],
+    ['2025-02-02', '【龙年】2025-02-02', '甲辰'],
+    ['2025-02-03', '【蛇年】2025-02-03', '乙巳'],
+  ])('the day %s is headed %s, as its year pillar %s', async (date, header, ganzhi) => {
+    fakeClock(new Date(2025, 1, 3, 9, 0))
+    server = dayServer({ ...SHEET, detail: { ganzhi, yueganzhi: '丁丑', riganzhi: '甲子' } })
+    app = await openPage(`${DAY}?current=1&date=${date}`)
+    const { q } = within(app)
+    expect(q('.fortune-head__date')?.textContent).toBe(header)
+  })
+
   it('shows the address\'s date as text, never as markup', async () => {
     fakeClock(new Date(2024, 4, 6))
     server = dayServer()
