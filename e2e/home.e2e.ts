@@ -12,9 +12,11 @@ function chinaToday() {
     day: d,
     days: new Date(Date.UTC(y, m, 0)).getUTCDate(),
     line: `${y}.${pad(m)}.${pad(d)}  周${'日一二三四五六'.charAt(t.getUTCDay())}`,
-    animal: '猴鸡狗猪鼠牛虎兔龙蛇马羊'.charAt(y % 12) + '年',
   }
 }
+
+/** The animal of a year pillar ("丙午" → "马年"). */
+const animalOf = (yearPillar: string) => '鼠牛虎兔龙蛇马羊猴鸡狗猪'.charAt('子丑寅卯辰巳午未申酉戌亥'.indexOf(yearPillar.charAt(1))) + '年'
 
 describe('opening the app for today\'s fortune', () => {
   it('shows the date, the pillars and today\'s aspects, then the month\'s days', async () => {
@@ -23,8 +25,10 @@ describe('opening the app for today\'s fortune', () => {
     const home = topPage(page)
     const today = chinaToday()
 
-    await expect.poll(() => home.locator('.home__date').textContent()).toBe(`【${today.animal}】${today.line}`)
     await expect.poll(() => home.locator('.home__pillars').textContent()).toMatch(/^\S{2}年 • \S{2}月 • \S{2}日 • \S{2}时$/)
+    // The header's animal is that of the year pillar beside it (it turns at 立春, not on 1 January).
+    const yearPillar = ((await home.locator('.home__pillars').textContent()) ?? '').slice(0, 2)
+    expect(await home.locator('.home__date').textContent()).toBe(`【${animalOf(yearPillar)}】${today.line}`)
 
     // Today's six aspects, each with its own text from the stand-in.
     const tabs = home.locator('.fortune-sheet__tabs').first().getByRole('tab')
