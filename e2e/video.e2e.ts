@@ -48,7 +48,7 @@ describe('video notes', () => {
     }
     await chooser.setFiles(CLIP)
     await expect.poll(() => publishing.locator('.upload-progress__percent').textContent(), WAIT).toBe('100%')
-    await expect.poll(() => publishing.locator('img[alt="视频封面"]').getAttribute('src'), WAIT).toMatch(/\/oss\/video\/\d{6}\/[0-9a-f]{32}\.mp4\?x-oss-process=video\/snapshot,t_0,f_jpg$/)
+    await expect.poll(() => publishing.locator('img[alt="视频封面"]').getAttribute('src'), WAIT).toMatch(new RegExp(`/oss/video/\\d{6}/${uid}_[0-9a-f]{32}\\.mp4\\?x-oss-process=video/snapshot,t_0,f_jpg$`))
     const noteTitle = `月下的湖面${String(Date.now()).slice(-4)}`
     await publishing.getByPlaceholder('添加作品标题(最多20字)...').fill(noteTitle)
     await publishing.getByPlaceholder('添加作品描述(最多70字)...').fill('芦苇在风里轻轻摇。')
