@@ -14,10 +14,15 @@ const SESSION_KEY = 'session'
 let session = ''
 /** The start-up read of the kept session, while it runs. */
 let loading: Promise<void> | null = null
-/** Counts logins and logouts: a request remembers the one it went out under. */
-let login = 0
-/** The login a refused answer ended, so the answers refused with it end nothing more. */
-let endedByServer = -1
+
+/**
+ * One login of this phone, from a login (or the start) to the next login or logout: a request
+ * remembers the one it went out under. `ended` once our server refused it as over.
+ */
+interface Login {
+  ended: boolean
+}
+let login: Login = { ended: false }
 
 /** The login state: a user id, or empty / 0 for nobody. */
 export function isLoggedIn(): boolean {
@@ -27,13 +32,13 @@ export function isLoggedIn(): boolean {
 
 /** Reads the kept session into memory; the app's first requests wait for it. */
 export function loadSession(): Promise<void> {
-  const before = login
+  const started = login
   loading = secureStore
     .get(SESSION_KEY)
     .then(
       (kept) => {
         // A login meanwhile has its own session.
-        if (login === before) session = kept ?? ''
+        if (login === started) session = kept ?? ''
       },
       () => undefined, // no usable credential store: no session, every call goes without
     )
@@ -59,7 +64,7 @@ async function persist(value: string) {
  */
 export function keepSession(value: unknown) {
   session = typeof value === 'string' ? value : ''
-  login += 1
+  login = { ended: false }
   void persist(session)
 }
 
@@ -97,7 +102,7 @@ export const storageHeaders = (url: string): Record<string, string> => (originOf
 
 /** Which login a request went out under, for reading a refusal that comes back. */
 export interface LoginTicket {
-  login: number
+  login: Login
   uid: string
   loggedIn: boolean
 }
@@ -120,10 +125,10 @@ export function whenLoginRefused(handler: (msg: string) => void) {
  * since, is the caller's to handle.
  */
 export function loginRefused(sent: LoginTicket, msg: string): boolean {
-  if (sent.login === endedByServer) return true
+  if (sent.login.ended) return true
   const current = sent.loggedIn && sent.login === login && sent.uid === String(store.get('uid'))
   if (!current) return false
-  endedByServer = login
+  login.ended = true
   onRefused(msg)
   return true
 }
@@ -132,4 +137,5 @@ export function loginRefused(sent: LoginTicket, msg: string): boolean {
 export function resetSessionForTests() {
   session = ''
   loading = null
+  login = { ended: false }
 }
