@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, closeBrowser, phone, topPage } from './support/browser'
+import { freshMobile, register } from './support/api'
+import { appUrl, closeBrowser, keepLoginInApp, phone, topPage } from './support/browser'
 import { expectAccessible, SCREENS, type ScreenToCheck } from './support/axe'
 
 /**
@@ -11,34 +12,23 @@ import { expectAccessible, SCREENS, type ScreenToCheck } from './support/axe'
 let visitor: { context: BrowserContext; page: Page }
 let member: { context: BrowserContext; page: Page }
 
-/** A fresh account straight through the stand-in's API; its id, as the app would keep it. */
-async function ownAccount(): Promise<number> {
-  const mobile = '136' + String(Date.now()).slice(-8)
-  const res = await fetch(appUrl('api_v3.php/mall/login/register'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: '无障碍', gender: 1, birthday: '1990-03-07 08:05:00', mobile, password: 'axe_check_1', code: inject('demoCode'), way: 'H5' }),
-  })
-  return ((await res.json()) as { data: { uid: number } }).data.uid
-}
-
-/** A phone whose first-run consent is given, logged in as `uid` with a saved profile. */
-async function preparedPhone(uid: number) {
+/** A phone whose first-run consent is given: a visitor's, or logged in as a fresh account of its own with a saved profile. */
+async function preparedPhone(asMember: boolean) {
   const p = await phone()
   await p.page.goto(appUrl())
-  await p.page.evaluate((id) => {
+  if (asMember) await keepLoginInApp(p.page, await register({ name: '无障碍', mobile: freshMobile('136'), password: 'axe_check_1' }))
+  await p.page.evaluate((member) => {
     localStorage.setItem('clj:privacy_agreed', 'true')
-    localStorage.setItem('clj:uid', JSON.stringify(id))
-    if (id) localStorage.setItem('clj:info', JSON.stringify({ name: '无障碍', sex: '男', phone: '', date: null, time: '8-5', color: null, number: null }))
-  }, uid)
+    if (member) localStorage.setItem('clj:info', JSON.stringify({ name: '无障碍', sex: '男', phone: '', date: null, time: '8-5', color: null, number: null }))
+  }, asMember)
   return p
 }
 
 beforeAll(async () => {
-  visitor = await preparedPhone(0)
+  visitor = await preparedPhone(false)
   // A visitor's launch would send every page home; without the settings answer it stays put.
   await visitor.context.route('**/goods/config*', (route) => route.abort())
-  member = await preparedPhone(await ownAccount())
+  member = await preparedPhone(true)
 })
 afterAll(async () => {
   await visitor?.context.close()

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { agreeAndSubmit, appUrl, closeBrowser, openApp, phone, topPage } from './support/browser'
+import { register } from './support/api'
+import { agreeAndSubmit, closeBrowser, openApp, phone, topPage } from './support/browser'
 
 afterAll(closeBrowser)
 
@@ -34,17 +35,6 @@ async function pickMoment(page: Page, labels: string[]) {
   await sheet.locator('.van-picker__confirm').click()
   await expect.poll(() => sheet.locator('.calendar-picker__solar').textContent()).toContain('1990年3月7日')
   await sheet.getByRole('button', { name: '确定', exact: true }).click()
-}
-
-/** An account made straight through the stand-in's API, for journeys that start logged out. */
-async function accountViaApi(mobile: string) {
-  const res = await fetch(appUrl('api_v3.php/mall/login/register'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: '验证码用户', gender: 0, birthday: '', mobile, password: 'journey_88', code: inject('demoCode'), way: 'H5' }),
-  })
-  expect(res.status).toBe(200)
-  return ((await res.json()) as { data: { uid: number } }).data.uid
 }
 
 describe('accounts', () => {
@@ -121,7 +111,7 @@ describe('accounts', () => {
     await page.goBack()
 
     const codeMobile = '137' + String(Date.now()).slice(-8)
-    const uid = await accountViaApi(codeMobile)
+    const { uid } = await register({ name: '验证码用户', gender: 0, birthday: '', mobile: codeMobile, password: 'journey_88' })
     await login.getByText('验证码登录', { exact: true }).click()
     await login.getByPlaceholder('请输入手机号码').fill(codeMobile)
     await login.getByPlaceholder('请输入验证码').fill(inject('demoCode'))

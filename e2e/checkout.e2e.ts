@@ -1,32 +1,23 @@
-import { afterAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closeBrowser, openApp, phone, topPage } from './support/browser'
+import { freshMobile, get, register } from './support/api'
+import { appUrl, closeBrowser, keepLoginInApp, openApp, phone, topPage } from './support/browser'
 
 afterAll(closeBrowser)
 
 const WAIT = { timeout: 8000 }
-const api = (path: string) => new URL('api_v3.php/mall/' + path, appUrl()).href
 const title = (page: Page) => topPage(page).locator('.fw-titlebar__title').textContent()
-const getJson = async (path: string, fields: Record<string, unknown>) => {
-  const res = await fetch(api(path) + '?' + new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])))
-  return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> }
-}
 
 /** A fresh account of our own (its cart, addresses and orders are nobody else's), logged in as the app keeps it. */
 async function logInNewAccount(page: Page) {
-  const res = await fetch(api('login/register'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: '周宁', mobile: '137' + String(Date.now()).slice(-8), password: 'buy_12345', code: inject('demoCode'), gender: 1, birthday: '1991-04-12 10:00:00' }),
-  })
-  const uid = ((await res.json()) as { data: { uid: number } }).data.uid
-  await page.evaluate((id) => localStorage.setItem('clj:uid', JSON.stringify(id)), uid)
-  return uid
+  const login = await register({ name: '周宁', mobile: freshMobile('137'), password: 'buy_12345', birthday: '1991-04-12 10:00:00' })
+  await keepLoginInApp(page, login)
+  return login.uid
 }
 
 /** How many of a plain goods are left, as the server's refusal of far too many says. */
 async function stockLeft(uid: number, gid: number) {
-  const { msg } = await getJson('cart/ready', { uid, order_type: 3, id: gid, num: 9999, spec_key: '', shipping_way: 0 })
+  const { msg } = await get('cart/ready', { uid, order_type: 3, id: gid, num: 9999, spec_key: '', shipping_way: 0 })
   return Number(/仅剩(\d+)件/.exec(msg)?.[1])
 }
 
@@ -42,9 +33,9 @@ describe('checkout', () => {
     const { context, page } = await phone()
     await openApp(page)
     const uid = await logInNewAccount(page)
-    const found = await getJson('index/search', { uid, keyword: '文昌符', page: 1, num: 10 })
+    const found = await get('index/search', { uid, keyword: '文昌符', page: 1, num: 10 })
     const gid = (found.data.goodsList as { id: number }[])[0].id
-    expect((await getJson('/cart/addCart', { uid, gid, num: 2 })).code).toBe(200)
+    expect((await get('/cart/addCart', { uid, gid, num: 2 })).code).toBe(200)
     const before = await stockLeft(uid, gid)
 
     await page.goto(appUrl('?open=' + Date.now() + '#/pages/goods/cart'))
@@ -96,9 +87,9 @@ describe('checkout', () => {
     await expect.poll(() => title(page), WAIT).toBe('我的订单')
     expect(page.url()).toContain('#/pages/myorder/myorder?id=' + orderId)
 
-    expect((await getJson('/order/getStatus', { id: orderId })).data.ispay).toBe(0)
+    expect((await get('/order/getStatus', { id: orderId })).data.ispay).toBe(0)
     expect(await stockLeft(uid, gid)).toBe(before - 2)
-    expect((await getJson('cart/myCart', { uid })).data.cartCount).toBe(0)
+    expect((await get('cart/myCart', { uid })).data.cartCount).toBe(0)
     await context.close()
   })
 })

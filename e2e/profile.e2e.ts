@@ -1,6 +1,7 @@
-import { afterAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closeBrowser, openApp, phone, secureEntryNames, topPage } from './support/browser'
+import { post, register } from './support/api'
+import { closeBrowser, openApp, phone, secureEntryNames, topPage } from './support/browser'
 
 afterAll(closeBrowser)
 
@@ -21,23 +22,11 @@ async function noisyPng(page: Page, side: number): Promise<Buffer> {
   return Buffer.from(dataUrl.split(',')[1], 'base64')
 }
 
-const api = (path: string) => new URL('api_v3.php/mall/' + path, appUrl()).href
-
-/** A fresh account of our own, so deleting it leaves the demo account to the other journeys. */
-async function registerAccount(mobile: string, password: string) {
-  const res = await fetch(api('login/register'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: '陈一', mobile, password, code: inject('demoCode'), gender: 1, birthday: '1990-03-07 08:05:00' }),
-  })
-  expect(res.status).toBe(200)
-}
-
 describe('profile and account', () => {
   it('logs in, changes the avatar, edits the profile from 我的, sees the greeting follow, then deletes the account', async () => {
     const mobile = '139' + String(Date.now()).slice(-8)
     const password = 'pass_1234'
-    await registerAccount(mobile, password)
+    await register({ name: '陈一', mobile, password })
 
     const { context, page } = await phone()
     // Nobody is logged in yet: 我的 → 退出登录 leads to the login page.
@@ -53,8 +42,8 @@ describe('profile and account', () => {
     await page.getByRole('button', { name: '同意', exact: true }).click()
     await page.getByRole('button', { name: '确认登录' }).click()
     await expect.poll(() => topPage(page).locator('.fw-titlebar__title').textContent(), WAIT).toBe('首页')
-    // The login's upload access values are kept, sealed, in the credential store.
-    await expect.poll(() => secureEntryNames(page), WAIT).toEqual(['ossAccess'])
+    // The login's session and upload access values are kept, sealed, in the credential store.
+    await expect.poll(() => secureEntryNames(page), WAIT).toEqual(['ossAccess', 'session'])
 
     await page.locator('.tab-strip__item', { hasText: '我的' }).first().click()
     const my = topPage(page)
@@ -105,12 +94,8 @@ describe('profile and account', () => {
     await expect.poll(() => secureEntryNames(page), WAIT).toEqual([])
 
     // The account is gone: its password no longer logs in.
-    const again = await fetch(api('login/login'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ mobile, password, tp: 0 }),
-    })
-    expect(again.status).toBe(400)
+    const again = await post('login/login', { mobile, password, tp: 0 })
+    expect(again.code).toBe(400)
     await context.close()
   })
 })

@@ -1,12 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './support/axe'
+import { get } from './support/api'
 import { appUrl, closeBrowser, openApp, phone, registerAndLogIn, topPage } from './support/browser'
 
 afterAll(closeBrowser)
 
 const WAIT = { timeout: 8000 }
-const api = (path: string) => new URL('api_v3.php/mall/' + path, appUrl()).href
 const title = (page: Page) => topPage(page).locator('.fw-titlebar__title').textContent()
 const toast = (page: Page) => page.locator('.ov-toast').textContent()
 
@@ -70,7 +70,7 @@ describe('shop', () => {
     const line = cart.locator('.cart-line')
     await expect.poll(() => line.count(), WAIT).toBe(1)
     await expect.poll(() => line.textContent(), WAIT).toContain('10mm / 弹力绳')
-    const server = (await (await fetch(api(`cart/myCart?page=1&uid=${uid}`))).json()) as { data: { cartPrice: string } }
+    const server = await get('cart/myCart', { page: 1, uid })
     expect(server.data.cartPrice).toBe('368.00')
     await expect.poll(() => cart.locator('.cart-page__sum').textContent(), WAIT).toBe('￥368.00')
     await checkAccessible(page, '购物车')

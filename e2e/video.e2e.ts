@@ -1,26 +1,23 @@
 import { fileURLToPath } from 'node:url'
-import { afterAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './support/axe'
+import { freshMobile, post, register } from './support/api'
 import { agreeAndSubmit, appUrl, closeBrowser, openApp, phone, topPage } from './support/browser'
 
 afterAll(closeBrowser)
 
 const WAIT = { timeout: 8000 }
 const CLIP = fileURLToPath(new URL('../server/static/videos/moon.mp4', import.meta.url))
-const api = (path: string) => appUrl('api_v3.php/mall/' + path)
 
 describe('video notes', () => {
   it('a publisher uploads a clip, publishes it, finds it in the feed, watches it and deletes it from 我的视频', async () => {
     const { context, page } = await phone()
     await page.goto(appUrl())
     // A publisher of our own: registered with the demo code and given the right to publish.
-    const mobile = '17' + String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-9)
+    const mobile = freshMobile('17')
     const password = 'video_88'
-    const reg = await page.request.post(api('login/register'), {
-      data: { name: '发布者', gender: 1, birthday: '1990-03-07 08:05:00', mobile, password, code: inject('demoCode'), way: 'H5' },
-    })
-    const uid = (await reg.json()).data.uid as number
-    await page.request.post(api('dev/uploadVideo'), { data: { uid, upload_video: 1 } })
+    const { uid } = await register({ name: '发布者', mobile, password })
+    expect((await post('dev/uploadVideo', { uid, upload_video: 1 })).code).toBe(200)
 
     // Logged in on the login page, so that the upload values are kept as the app keeps them.
     const title = () => topPage(page).locator('.fw-titlebar__title').textContent()
@@ -51,7 +48,7 @@ describe('video notes', () => {
     }
     await chooser.setFiles(CLIP)
     await expect.poll(() => publishing.locator('.upload-progress__percent').textContent(), WAIT).toBe('100%')
-    await expect.poll(() => publishing.locator('img[alt="视频封面"]').getAttribute('src'), WAIT).toMatch(/\/oss\/video\/\d{6}\/[0-9a-f]{32}\.mp4\?x-oss-process=video\/snapshot,t_0,f_jpg$/)
+    await expect.poll(() => publishing.locator('img[alt="视频封面"]').getAttribute('src'), WAIT).toMatch(new RegExp(`/oss/video/\\d{6}/${uid}_[0-9a-f]{32}\\.mp4\\?x-oss-process=video/snapshot,t_0,f_jpg$`))
     const noteTitle = `月下的湖面${String(Date.now()).slice(-4)}`
     await publishing.getByPlaceholder('添加作品标题(最多20字)...').fill(noteTitle)
     await publishing.getByPlaceholder('添加作品描述(最多70字)...').fill('芦苇在风里轻轻摇。')

@@ -37,7 +37,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { build } from 'vite'
-import { findChromium } from '../e2e/support/browser.ts'
+import type { Login } from '../e2e/support/api.ts'
+import { findChromium, keepLoginInApp } from '../e2e/support/browser.ts'
 import { createStandIn } from '../server/src/app.ts'
 
 type Step =
@@ -109,15 +110,15 @@ async function serveApp() {
   }
 }
 
-async function demoMemberId(origin: string): Promise<number> {
+async function demoMemberLogin(origin: string): Promise<Login> {
   const res = await fetch(`${origin}/api_v3.php/mall/login/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ ...DEMO, code: '', tp: 0, way: 'H5' }),
   })
-  const uid = Number(((await res.json()) as { data?: { uid?: unknown } }).data?.uid)
-  if (!uid) throw new Error('the demo member could not log in')
-  return uid
+  const login = ((await res.json()) as { data?: Login }).data
+  if (!login?.uid || !login.session) throw new Error('the demo member could not log in')
+  return login
 }
 
 // ---- in the page -------------------------------------------------------------------------
@@ -216,16 +217,18 @@ const record = (kind: Kind, page: string, ms: number) => {
   byPage.set(page, [...(byPage.get(page) ?? []), ms])
 }
 
-async function openSession(browser: Browser, origin: string, uid: number | null, slowdown: number) {
+async function openSession(browser: Browser, origin: string, login: Login | null, slowdown: number) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  // The privacy prompt was accepted on an earlier day; the member's id is kept as the app keeps it.
-  await context.addInitScript((id) => {
-    localStorage.setItem('clj:privacy_agreed', 'true')
-    if (id) localStorage.setItem('clj:uid', JSON.stringify(id))
-  }, uid)
+  // The privacy prompt was accepted on an earlier day.
+  await context.addInitScript(() => localStorage.setItem('clj:privacy_agreed', 'true'))
   await context.addInitScript(PROBE)
   const page = await context.newPage()
   page.setDefaultTimeout(20000)
+  // The member's login is kept as the app keeps it, before the timed start.
+  if (login) {
+    await page.goto(origin + '/')
+    await keepLoginInApp(page, login)
+  }
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
   const settle = quietNetwork(page)
@@ -325,11 +328,11 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 })
 try {
-  const memberId = await demoMemberId(server.origin)
+  const member = await demoMemberLogin(server.origin)
   for (let run = 1; run <= RUNS; run++) {
     process.stdout.write(`run ${run}/${RUNS}\r`)
     for (const leg of ROAD) {
-      const session = await openSession(browser, server.origin, leg.member ? memberId : null, SLOWDOWN)
+      const session = await openSession(browser, server.origin, leg.member ? member : null, SLOWDOWN)
       const opened = new Set<string>()
       const visited = new Set<string>([HOME.page])
       await walk(leg, session, opened, visited)

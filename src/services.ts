@@ -1,6 +1,8 @@
 import type { App } from 'vue'
 import { cache, request, showModal, showToast } from '@/utils'
+import { loginEnded } from '@/utils/credentials'
 import { copy, navBack, navTo } from '@/utils/mixin'
+import { whenLoginRefused } from '@/utils/session'
 
 const services = { request, showModal, showToast, cache, navTo, navBack, copy }
 
@@ -16,9 +18,13 @@ declare module 'vue' {
   }
 }
 
-/** Installs the app-wide services so every page's template reaches the same objects. */
+/**
+ * Installs the app-wide services so every page's template reaches the same objects, and the
+ * app's answer to a login our server has ended.
+ */
 export default {
   install(app: App) {
     Object.assign(app.config.globalProperties, services)
+    whenLoginRefused(loginEnded)
   },
 }

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
+import { get } from './api'
 import { appUrl, topPage } from './browser'
 import { askRefund, orderScreen } from './orders'
 
@@ -190,9 +191,8 @@ export const SCREENS: ScreenToCheck[] = [
 /** Puts a goods into the logged-in account's cart and opens checkout from the cart page. */
 async function checkoutWithGoods(page: Page) {
   const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('clj:uid') ?? '0'))
-  const api = (path: string) => new URL('api_v3.php/mall/' + path, appUrl()).href
-  const found = await (await page.request.get(api('index/search'), { params: { uid, keyword: '开光平安符' } })).json()
-  await page.request.get(api('/cart/addCart'), { params: { uid, gid: found.data.goodsList[0].id } })
+  const found = await get('index/search', { uid, keyword: '开光平安符' })
+  await get('/cart/addCart', { uid, gid: found.data.goodsList[0].id })
   await page.reload()
   await topPage(page).getByRole('button', { name: '结算', exact: true }).click()
   await topPage(page).locator('.checkout__summary').waitFor()

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { inject } from 'vitest'
+import { freshMobile, logIn, register, type Login } from './api'
 
 /** The Chromium to drive: CHROME_PATH, or the first browser found on PATH. */
 export function findChromium(): string {
@@ -65,14 +66,49 @@ export async function openApp(page: Page, hash = '') {
 /** The page on top of the stack. */
 export const topPage = (page: Page) => page.locator('.fw-page:not(.fw-page--hidden)').last()
 
-/** Logs the demo account in through the stand-in's API and keeps its id as the app would. */
+/**
+ * Keeps a login in the app as the app itself keeps one: the uid in the plain store, the
+ * session and the upload access values sealed in the browser's credential store (AES-GCM under
+ * the store's own key, made here when the app has not made it yet). The page must be on the
+ * app; the app reads them when it next starts (a reload or an address opened).
+ */
+export async function keepLoginInApp(page: Page, login: Login) {
+  await page.evaluate(async ({ uid, session, oSSAccessUrl, oSSAccessKeyId, ossAccesskeySercet }) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('clj-secure', 1)
+      open.onupgradeneeded = () => open.result.createObjectStore('entries')
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    const run = <T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        const req = fn(db.transaction('entries', mode).objectStore('entries'))
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error)
+      })
+    const KEY = '\u0001aes-key'
+    let key = (await run('readonly', (s) => s.get(KEY))) as CryptoKey | undefined
+    if (!(key instanceof CryptoKey)) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+      await run('readwrite', (s) => s.put(key, KEY))
+    }
+    const seal = async (name: string, value: string) => {
+      const iv = crypto.getRandomValues(new Uint8Array(12))
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value))
+      await run('readwrite', (s) => s.put({ iv, data }, name))
+    }
+    await seal('session', session)
+    if (oSSAccessUrl) await seal('ossAccess', JSON.stringify({ oSSAccessUrl, oSSAccessKeyId, ossAccesskeySercet }))
+    db.close()
+    localStorage.setItem('clj:uid', JSON.stringify(uid))
+  }, login)
+}
+
+/** Logs the demo account in through the stand-in's API and keeps the login in the app. */
 export async function logInDemo(page: Page) {
-  const res = await page.request.post(appUrl('api_v3.php/mall/login/login'), {
-    data: { mobile: '13800138000', password: 'demo1234', code: '', tp: 0, way: 'H5' },
-  })
-  const uid = (await res.json()).data.uid
-  await page.evaluate((id) => localStorage.setItem('clj:uid', JSON.stringify(id)), uid)
-  return uid as number
+  const login = await logIn('13800138000', 'demo1234')
+  await keepLoginInApp(page, login)
+  return login.uid
 }
 
 /** The names of the values the browser's credential store holds (its key excluded). */
@@ -99,13 +135,9 @@ export const secureEntryNames = (page: Page) =>
  * `page` as the app would keep it. Returns its id.
  */
 export async function registerAndLogIn(page: Page, fields: { name?: string; birthday?: string } = {}) {
-  const mobile = '15' + String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-9)
-  const res = await page.request.post(appUrl('api_v3.php/mall/login/register'), {
-    data: { name: fields.name ?? '旅程用户', gender: 1, birthday: fields.birthday ?? '1990-03-07 08:05:00', mobile, password: 'journey_88', code: inject('demoCode'), way: 'H5' },
-  })
-  const uid = (await res.json()).data.uid as number
-  await page.evaluate((id) => localStorage.setItem('clj:uid', JSON.stringify(id)), uid)
-  return uid
+  const login = await register({ mobile: freshMobile(), password: 'journey_88', ...fields })
+  await keepLoginInApp(page, login)
+  return login.uid
 }
 
 /** Presses "确认登录"/"注册", agrees in the privacy dialog it opens, and presses it again. */

@@ -1,25 +1,11 @@
 import type { Page } from 'playwright-core'
+import { get, post, type Body } from './api'
 import { appUrl } from './browser'
 
 /**
  * Orders for a journey's own account, made straight through the stand-in as the app and the
  * cashier would make them, and brought on with the demo switches.
  */
-
-const api = (path: string) => new URL('api_v3.php/mall/' + path.replace(/^\//, ''), appUrl()).href
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Body = { code: number; msg: string; data: any }
-
-async function get(path: string, fields: Record<string, unknown>): Promise<Body> {
-  const qs = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))
-  return (await fetch(api(path) + '?' + qs)).json() as Promise<Body>
-}
-
-async function post(path: string, fields: Record<string, unknown>): Promise<Body> {
-  const res = await fetch(api(path), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) })
-  return res.json() as Promise<Body>
-}
 
 function must(body: Body, what: string): Body {
   if (body.code !== 200) throw new Error(`${what}: ${body.code} ${body.msg}`)

@@ -9,6 +9,7 @@ import { answer, readFields, refuse, Refusal, send, type Ctx, type Reply, type S
 import { agreementPolicy, appOrigins, appPolicy, originAllowed, ownOrigins, pagePolicy, policyOrigins } from './origins'
 import { serveOss } from './oss'
 import { normalizePath, Router, type Method, type Route, type RouteModule } from './router'
+import { bearerToken, SESSION_ENDED, sessionOfToken } from './sessions'
 import { serveStatic } from './static'
 import { uidOf } from './validate'
 
@@ -97,7 +98,7 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
     if (fromApp) {
       res.setHeader('Access-Control-Allow-Origin', origin)
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST')
-      res.setHeader('Access-Control-Allow-Headers', 'Content-Type')
+      res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization')
       res.setHeader('Access-Control-Max-Age', '86400')
     }
     const prefix = API_PREFIXES.find((p) => target.folded.startsWith(p))
@@ -111,7 +112,7 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
     if (target.folded === 'oss' || target.folded.startsWith('oss/')) {
       if (req.method === 'POST' && origin !== undefined && !fromApp) return send(res, refuse('请求来源未被允许', 403))
       const rest = target.path.replace(/\/+/g, '/').replace(/^\/oss\/?/i, '')
-      return serveOss(req, res, { rest, url: target.url, dir: ossDir, db, quiet: Boolean(options.quiet) })
+      return serveOss(req, res, { rest, url: target.url, dir: ossDir, db, quiet: Boolean(options.quiet), token: bearerToken(req.headers.authorization) })
     }
 
     if (!prefix) {
@@ -144,7 +145,15 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
     if (route.dev && !String(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
       return send(res, refuse('请以 JSON 提交', 415))
     }
+    const token = bearerToken(req.headers.authorization)
+    // An upload is refused before a byte of it is read when it carries no live session.
+    if (route.options.multipart && !sessionOfToken(db, token)) throw new Refusal(SESSION_ENDED, 401)
     const { fields, files } = await readFields(req, target.url, route.options, options.maxUpload)
+    // Looked up once the body is in: a session that ended meanwhile no longer counts.
+    const session = token ? sessionOfToken(db, token) : null
+    const uid = uidOf(fields.uid)
+    // Naming an account takes that account's live session; every upload names its own.
+    if ((uid || route.options.multipart) && session?.uid !== uid) throw new Refusal(SESSION_ENDED, 401)
     const ctx: Ctx = {
       method: req.method ?? 'GET',
       path,
@@ -153,7 +162,8 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
       origin: target.origin,
       db,
       options,
-      uid: uidOf(fields.uid),
+      uid,
+      session,
       address: req.socket.remoteAddress ?? '',
     }
     let reply: Reply

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { PROFILE_SCHEMA } from './profiles'
+import { SESSION_SCHEMA } from './sessions'
 
 /** Tables every area relies on: the accounts. */
 const CORE_SCHEMA = `
@@ -43,6 +44,7 @@ export function openDatabase(file: string) {
   db.exec(CORE_SCHEMA)
   addMissingColumns(db)
   db.exec(PROFILE_SCHEMA)
+  db.exec(SESSION_SCHEMA)
   return db
 }
 

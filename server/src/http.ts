@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Database } from 'better-sqlite3'
 import Busboy from 'busboy'
 import type { RouteOptions } from './router'
+import type { Session } from './sessions'
 
 /** Everything a handler gets: the request's fields (query, JSON body or form), its files, the database. */
 export interface Ctx {
@@ -14,8 +15,13 @@ export interface Ctx {
   origin: string
   db: Database
   options: ServerOptions
-  /** The request's `uid`: a positive whole number, 0 when absent or not a valid id. */
+  /**
+   * The request's `uid`: a positive whole number, 0 when absent or not a valid id. A handler
+   * never sees a request that names an account without carrying that account's live session.
+   */
   uid: number
+  /** The live session the request carries (`Authorization: Bearer …`), or null. */
+  session: Session | null
   /** The client's network address, for limits that count per client. */
   address: string
 }

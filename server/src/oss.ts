@@ -9,10 +9,11 @@ import type { Database } from 'better-sqlite3'
 import Busboy from 'busboy'
 import { getKv, setKv } from './db'
 import { pictureKind } from './routes/account'
+import { sessionOfId, sessionOfToken, type Session } from './sessions'
 
 /**
- * The object storage: a form upload at POST /oss/ signed with the access secret handed out at
- * login, and the stored files at GET /oss/<key> (byte ranges for the phone players; a video's
+ * The object storage: a form upload at POST /oss/ signed with the access secret of the session a
+ * login opened (each session has its own key pair), and the stored files at GET /oss/<key> (byte ranges for the phone players; a video's
  * first frame as a JPEG with `?x-oss-process=video/snapshot,t_0,f_jpg`). Files live under the
  * storage folder (`server/data/oss/` beside the database), never in the database.
  *
@@ -48,14 +49,40 @@ const NO_FRAME = join(STATIC_VIDEOS, 'no-frame.jpg')
 
 // ---- access keys ----------------------------------------------------------------------------
 
-/** The storage's key pair, made at the first start of a database and kept with it. */
-export function storageKeys(db: Database): { id: string; secret: string } {
-  let id = getKv<string>(db, 'oss_key_id', '')
+/**
+ * The secret every session's storage secret is derived from, made at the first start of a
+ * database and kept with it; it never leaves the stand-in.
+ */
+function masterSecret(db: Database): string {
   let secret = getKv<string>(db, 'oss_secret', '')
-  if (!id) setKv(db, 'oss_key_id', (id = 'SI' + randomBytes(10).toString('hex').toUpperCase()))
   if (!secret) setKv(db, 'oss_secret', (secret = randomBytes(24).toString('base64url')))
-  return { id, secret }
+  return secret
 }
+
+const KEY_ID = /^SI([0-9A-F]{24})$/
+
+/**
+ * The storage key pair of a session: an id that names the session (never its token) and a
+ * secret derived for it. Both stop working when the session ends.
+ */
+export function storageKeys(db: Database, session: Session): { id: string; secret: string } {
+  return { id: `SI${session.id}`, secret: createHmac('sha256', masterSecret(db)).update(`oss:${session.id}`).digest('base64url') }
+}
+
+/** The live session a storage key id names, or null. */
+function sessionOfKey(db: Database, keyId: string, now: number): Session | null {
+  const m = KEY_ID.exec(keyId)
+  return m ? sessionOfId(db, m[1], now) : null
+}
+
+/**
+ * The part of a key an account's uploads must begin with, after the kind and month folders:
+ * `video/202403/<uid>_…`. Every policy must hold its key to it.
+ */
+const accountPrefix = (uid: number) => new RegExp(`^(video|img)/\\d{6}/${uid}_`)
+
+/** The longest a policy may run: one hour from when it is checked. */
+const MAX_POLICY_MS = 3600 * 1000
 
 // ---- answers --------------------------------------------------------------------------------
 
@@ -92,14 +119,18 @@ interface Limits {
 }
 
 /**
- * Checks a signed form: key id, signature, policy (well formed, not expired, its conditions
- * met by the form) and key. Returns the size range the file must keep to.
+ * Checks a signed form: key id (a live session's), signature, policy (well formed, expiring
+ * within the hour, holding the key to the account's own prefix, its conditions met by the form)
+ * and key. A form sent with a session of another account is refused. Returns the size range
+ * the file must keep to.
  */
-function checkForm(fields: Record<string, string>, keys: { id: string; secret: string }, now: number): Limits {
-  if (fields.OSSAccessKeyId !== keys.id) throw refusal(403, 'InvalidAccessKeyId', '访问密钥不存在')
+function checkForm(fields: Record<string, string>, db: Database, token: string, now: number): Limits {
+  const session = sessionOfKey(db, fields.OSSAccessKeyId ?? '', Math.floor(now / 1000))
+  if (!session) throw refusal(403, 'InvalidAccessKeyId', '访问密钥不存在或已失效')
+  if (token && sessionOfToken(db, token, Math.floor(now / 1000))?.uid !== session.uid) throw refusal(403, 'AccessDenied', '访问密钥与登录不符')
   const policy = fields.policy ?? ''
   const signature = Buffer.from(fields.Signature ?? '')
-  const expected = Buffer.from(createHmac('sha1', keys.secret).update(policy).digest('base64'))
+  const expected = Buffer.from(createHmac('sha1', storageKeys(db, session).secret).update(policy).digest('base64'))
   const same = signature.length === expected.length && timingSafeEqual(signature, expected)
   if (!policy || !same) throw refusal(403, 'SignatureDoesNotMatch', '签名不正确')
 
@@ -113,13 +144,17 @@ function checkForm(fields: Record<string, string>, keys: { id: string; secret: s
   const expires = typeof record?.expiration === 'string' ? Date.parse(record.expiration) : NaN
   if (!record || !Number.isFinite(expires) || !Array.isArray(record.conditions)) throw refusal(400, 'InvalidPolicyDocument', '上传策略有误')
   if (expires <= now) throw refusal(403, 'PolicyExpired', '上传策略已过期')
+  if (expires > now + MAX_POLICY_MS) throw refusal(400, 'InvalidPolicyDocument', '上传策略的有效期不能超过一小时')
 
   const key = fields.key ?? ''
   const limits: Limits = { min: 0, max: Number.MAX_SAFE_INTEGER }
   const denied = () => refusal(403, 'AccessDenied', '不符合上传策略')
+  const ownPrefix = accountPrefix(session.uid)
+  let heldToAccount = false
   for (const c of record.conditions as unknown[]) {
     if (Array.isArray(c) && c[0] === 'starts-with' && c[1] === '$key' && typeof c[2] === 'string') {
       if (!key.startsWith(c[2])) throw denied()
+      if (ownPrefix.test(c[2])) heldToAccount = true
     } else if (Array.isArray(c) && c[0] === 'eq' && typeof c[1] === 'string' && c[1].startsWith('$') && typeof c[2] === 'string') {
       if (fields[c[1].slice(1)] !== c[2]) throw denied()
     } else if (Array.isArray(c) && c[0] === 'content-length-range' && Number.isSafeInteger(c[1]) && Number.isSafeInteger(c[2]) && c[1] >= 0 && c[1] <= c[2]) {
@@ -134,6 +169,8 @@ function checkForm(fields: Record<string, string>, keys: { id: string; secret: s
   }
 
   if (!UPLOAD_KEY.test(key)) throw refusal(400, 'InvalidObjectName', '文件名不正确')
+  // The key starts with every prefix the policy names: one of them must be the account's own.
+  if (!heldToAccount) throw denied()
   const folder = key.split('/')[0] as keyof typeof EXTENSIONS
   const ext = key.slice(key.lastIndexOf('.') + 1)
   if (!(EXTENSIONS[folder] as readonly string[]).includes(ext)) throw BAD_KIND()
@@ -153,7 +190,7 @@ function bytesMatch(key: string, data: Buffer): boolean {
 const fileOf = (dir: string, key: string) => join(dir, ...key.split('/'))
 
 /** POST /oss/: a signed form upload; the file is kept only once every check has passed. */
-function upload(req: IncomingMessage, res: ServerResponse, dir: string, db: Database): Promise<void> {
+function upload(req: IncomingMessage, res: ServerResponse, dir: string, db: Database, token: string): Promise<void> {
   return new Promise((resolve) => {
     let answered = false
     let bb: Busboy.Busboy
@@ -198,7 +235,7 @@ function upload(req: IncomingMessage, res: ServerResponse, dir: string, db: Data
       let limits: Limits
       try {
         // Every field comes before the file, so the form is judged before a byte of it is kept.
-        limits = checkForm(fields, storageKeys(db), Date.now())
+        limits = checkForm(fields, db, token, Date.now())
       } catch (err) {
         stream.resume()
         return finish(err instanceof OssRefusal ? err : BAD_FORM())
@@ -371,10 +408,11 @@ async function serveStored(req: IncomingMessage, res: ServerResponse, dir: strin
 
 /**
  * Answers a request under /oss/: `rest` is what follows "/oss/" in the decoded path (slashes
- * folded, letter case kept, since keys are case-sensitive).
+ * folded, letter case kept, since keys are case-sensitive); `token` the session token the
+ * request carries, "" for none.
  */
-export async function serveOss(req: IncomingMessage, res: ServerResponse, opts: { rest: string; url: URL; dir: string; db: Database; quiet: boolean }) {
-  if (req.method === 'POST' && opts.rest === '') return upload(req, res, opts.dir, opts.db)
+export async function serveOss(req: IncomingMessage, res: ServerResponse, opts: { rest: string; url: URL; dir: string; db: Database; quiet: boolean; token: string }) {
+  if (req.method === 'POST' && opts.rest === '') return upload(req, res, opts.dir, opts.db, opts.token)
   if ((req.method === 'GET' || req.method === 'HEAD') && opts.rest !== '') return serveStored(req, res, opts.dir, opts.rest, opts.url, opts.quiet)
   res.setHeader('Allow', opts.rest === '' ? 'POST' : 'GET')
   sendRefusal(res, refusal(405, 'MethodNotAllowed', '请求方式不正确'))

@@ -15,7 +15,7 @@ function upload(uid: unknown, data: Buffer, type = 'image/jpeg', name = 'a.jpg')
   const form = new FormData()
   form.append('uid', String(uid))
   form.append('file', new Blob([new Uint8Array(data)], { type }), name)
-  return fetch(api('order/uploadAvatar'), { method: 'POST', body: form })
+  return fetch(api('order/uploadAvatar'), { method: 'POST', body: form, headers: served.authOf(Number(uid) || 0) })
 }
 
 const avatarOf = (uid: number) => (served.standIn.db.prepare('SELECT avatar FROM users WHERE id = ?').get(uid) as { avatar: string }).avatar

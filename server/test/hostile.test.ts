@@ -83,6 +83,7 @@ describe('hostile requests', () => {
     ['a 60 MB form to the avatar upload', { method: 'POST', path: `${API}order/uploadAvatar`, headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(60 * MB) }, pieces: 1 }, 413, '提交的内容过大'],
     ['a form streamed past the upload cap', { method: 'POST', path: `${API}order/uploadAvatar`, headers: { 'content-type': 'multipart/form-data; boundary=x', 'transfer-encoding': 'chunked' }, pieces: 200 }, 413, '提交的内容过大'],
     ['a form to a JSON endpoint', { method: 'POST', path: `${API}login/login`, ...form(1000) }, 415, '请求内容格式有误'],
+    ['a 60 MB form to the avatar upload without a session', { method: 'POST', path: `${API}order/uploadAvatar`, headers: { authorization: '', 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(60 * MB) }, pieces: 1 }, 401, '登录已失效，请重新登录'],
     ['a form without its boundary', { method: 'POST', path: `${API}order/uploadAvatar`, headers: { 'content-type': 'multipart/form-data' }, body: 'x' }, 400, '请求内容格式有误'],
     ['broken JSON', { method: 'POST', path: `${API}login/login`, headers: { 'content-type': 'application/json' }, body: '{"mobile": "138' }, 400, '请求内容格式有误'],
     ['a JSON array', { method: 'POST', path: `${API}login/login`, ...json([1, 2]) }, 400, '请求内容格式有误'],
@@ -96,8 +97,10 @@ describe('hostile requests', () => {
     ['a uid given as an object', { method: 'POST', path: `${API}member/logoff`, ...json({ uid: { $gt: 0 } }) }, 401, '请先登录'],
     ['a prototype key in a JSON body', { method: 'POST', path: `${API}member/logoff`, headers: { 'content-type': 'application/json' }, body: '{"__proto__": {"uid": 1}}' }, 401, '请先登录'],
   ])('%s is refused with its status and msg, and the next call still answers', async (_, request, status, msg) => {
-    const uid = (await served.post('login/login', { mobile: '13800138000', password: 'demo1234', tp: 0 })).body.data.uid
-    const answer = await raw({ ...request, path: request.path.replace('__uid__', String(uid)) })
+    // Every row goes with the session of a real login, so what is refused is the request itself.
+    const { uid, session } = await served.logIn('13800138000', 'demo1234')
+    const headers = { authorization: `Bearer ${session}`, ...request.headers }
+    const answer = await raw({ ...request, headers, path: request.path.replace('__uid__', String(uid)) })
     expect(answer.status).toBe(status)
     expect(JSON.parse(answer.text)).toEqual({ code: status, msg, data: null })
     const next = await served.get('/index/todayBazi')

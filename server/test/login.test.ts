@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { storageKeys } from '../src/oss'
 import { currentProfile } from '../src/profiles'
+import { sessionOfToken } from '../src/sessions'
 import { freshMobile, freshStandIn, serveStandIn, type Body, type Served } from './support'
 
 const DEMO_CODE = '135790'
@@ -38,10 +40,12 @@ const userRow = (id: number) => served.standIn.db.prepare('SELECT * FROM users W
 const later = (ms: number) => vi.spyOn(Date, 'now').mockReturnValue(Date.now() + ms)
 
 describe('the demo account', () => {
-  it('logs in by password with the three object-storage values, and is a member who may publish videos', async () => {
+  it('logs in by password with a session and that session’s three object-storage values, and is a member who may publish videos', async () => {
     const { status, body } = await post('/login/login', { mobile: '13800138000', password: 'demo1234', code: '', tp: 0, way: 'H5' })
     expect(status).toBe(200)
-    expect(body.data).toMatchObject({ uid: expect.any(Number), oSSAccessUrl: expect.stringMatching(/^http/), oSSAccessKeyId: expect.any(String), ossAccesskeySercet: expect.any(String) })
+    const session = sessionOfToken(served.standIn.db, body.data.session)!
+    const keys = storageKeys(served.standIn.db, session)
+    expect(body.data).toEqual({ uid: session.uid, session: body.data.session, oSSAccessUrl: `${served.base}/oss/`, oSSAccessKeyId: keys.id, ossAccesskeySercet: keys.secret })
     expect(String(body.data.uid)).toMatch(/^\d{15,16}$/)
     const info = (await post('/member/myinfo', { uid: body.data.uid })).body.data
     expect(info.userInfo).toMatchObject({ id: body.data.uid, mobile: '13800138000', nick: expect.any(String), upload_video: 1 })
@@ -336,13 +340,14 @@ describe('registration', () => {
 })
 
 describe('changing the password', () => {
-  it('by code (recovery) and by the old password (reset) answer the uid; the new password then logs in', async () => {
+  it('by code (recovery) and by the old password (reset) log in: the uid, a session and its storage values; the new password then logs in', async () => {
     const { mobile, body } = await registerUser()
     const uid = body.data.uid
+    const login = { uid, session: expect.stringMatching(/^[\w-]{43}$/), oSSAccessUrl: `${served.base}/oss/`, oSSAccessKeyId: expect.any(String), ossAccesskeySercet: expect.any(String) }
     const byCode = await post('/login/changpwd', { mobile, old_password: '', password: 'newpass_1', password1: 'newpass_1', code: await sentCode(mobile, 'forget'), tp: 1, way: 'APP' })
-    expect(byCode.body.data).toEqual({ uid })
+    expect(byCode.body.data).toEqual(login)
     const byOld = await post('/login/changpwd', { mobile, old_password: 'newpass_1', password: 'newpass_2', password1: 'newpass_2', code: '', tp: '0', way: 'APP', uid })
-    expect(byOld.body.data).toEqual({ uid })
+    expect(byOld.body.data).toEqual(login)
     expect((await post('/login/login', { mobile, password: 'newpass_2', code: '', tp: 0 })).status).toBe(200)
     expect((await post('/login/login', { mobile, password: 'secret_99', code: '', tp: 0 })).status).toBe(400)
   })

@@ -118,8 +118,8 @@ describe('/note/myNoteList', () => {
 describe('/note/delnote', () => {
   it('the author deletes a note, and its uploaded video, cover and frames go with it', async () => {
     const uid = publisher()
-    const videoKey = keyIn('video/202403/', 'mp4')
-    const coverKey = keyIn('img/202403/', 'png')
+    const videoKey = keyIn(served, 'video/202403/', 'mp4')
+    const coverKey = keyIn(served, 'img/202403/', 'png')
     const video = await uploaded(served, videoKey)
     await uploaded(served, coverKey, PNG, 'image/png')
     await fetch(video + SNAPSHOT)
@@ -135,7 +135,7 @@ describe('/note/delnote', () => {
 
   it('a file another note still shows stays', async () => {
     const uid = publisher()
-    const videoKey = keyIn('video/202403/', 'mp4')
+    const videoKey = keyIn(served, 'video/202403/', 'mp4')
     await uploaded(served, videoKey)
     const id = note({ uid, video: `oss/${videoKey}`, image: `oss/${videoKey}${SNAPSHOT}` })
     note({ uid: publisher(), video: `oss/${videoKey}` })
@@ -156,7 +156,7 @@ describe('/note/delnote', () => {
 
 describe('/note/addnote', () => {
   const draft = async (over: Record<string, unknown> = {}) => {
-    const video = await uploaded(served, keyIn('video/202403/', 'mp4'))
+    const video = await uploaded(served, keyIn(served, 'video/202403/', 'mp4'))
     return { title: '山间晨雾', content: '清晨五点的山顶', video, image: video + SNAPSHOT, vip_look: 0, type: 2, ...over }
   }
   const publish = (uid: unknown, detail: unknown) => post('/note/addnote', { uid, detail })
@@ -175,7 +175,7 @@ describe('/note/addnote', () => {
 
   it('keeps a cover of its own and the members-only choice', async () => {
     const uid = publisher()
-    const cover = await uploaded(served, keyIn('img/202403/', 'png'), PNG, 'image/png')
+    const cover = await uploaded(served, keyIn(served, 'img/202403/', 'png'), PNG, 'image/png')
     const res = await publish(uid, await draft({ image: cover, vip_look: 1 }))
     const one = await detail(res.body.data.id, uid)
     expect(one.body.data.detail).toMatchObject({ image: cover })
@@ -189,7 +189,7 @@ describe('/note/addnote', () => {
     ['no video', '请选择视频', async () => [publisher(), await draft({ video: '' })]],
     ['a video elsewhere', '视频地址无效，请重新上传', async () => [publisher(), await draft({ video: 'https://elsewhere.example/oss/video/202403/a.mp4' })]],
     ['a video never uploaded', '视频地址无效，请重新上传', async () => [publisher(), await draft({ video: `${served.base}/oss/video/202403/missing.mp4` })]],
-    ['a picture as the video', '视频地址无效，请重新上传', async () => [publisher(), await draft({ video: await uploaded(served, keyIn('img/202403/', 'png'), PNG, 'image/png') })]],
+    ['a picture as the video', '视频地址无效，请重新上传', async () => [publisher(), await draft({ video: await uploaded(served, keyIn(served, 'img/202403/', 'png'), PNG, 'image/png') })]],
     ['a cover elsewhere', '封面地址无效，请重新上传', async () => [publisher(), await draft({ image: 'http://127.0.0.1:1/oss/img/202403/a.png' })]],
     ['a cover with another processing', '封面地址无效，请重新上传', async () => [publisher(), await draft({ image: (await draft()).video + '?x-oss-process=image/resize,w_1' })]],
     ['a title of 21 characters', '标题不能超过20个字', async () => [publisher(), await draft({ title: '一'.repeat(21) })]],

@@ -1,43 +1,30 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createStandIn, type StandIn } from '../src/app'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createStandIn } from '../src/app'
 import { chapterHtml, chapterParagraphs, NOVELS } from '../src/novel/catalogue'
+import { serveStandIn } from './support'
 
-let standIn: StandIn
-let base = ''
-
-beforeAll(async () => {
-  standIn = await createStandIn(':memory:', { quiet: true, demo: true })
-  base = `http://127.0.0.1:${await standIn.listen(0)}`
-})
-afterAll(() => standIn.close())
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Body = { code: number; msg: string; data: any }
-
-async function get(path: string, fields: Record<string, unknown> = {}) {
-  const query = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]))
-  const res = await fetch(`${base}/api_v3.php/mall/${path}?${query}`)
-  return { status: res.status, body: (await res.json()) as Body }
-}
+const served = serveStandIn({ demo: true })
+const { api, get } = served
+const db = () => served.standIn.db
 
 let seq = 0
 function addUser() {
   seq += 1
-  return Number(standIn.db.prepare("INSERT INTO users (mobile, username) VALUES (?, '读者')").run(`1370000${String(seq).padStart(4, '0')}`).lastInsertRowid)
+  return Number(db().prepare("INSERT INTO users (mobile, username) VALUES (?, '读者')").run(`1370000${String(seq).padStart(4, '0')}`).lastInsertRowid)
 }
 
-const novelId = (title: string) => (standIn.db.prepare('SELECT id FROM novels WHERE title = ?').get(title) as { id: number }).id
+const novelId = (title: string) => (db().prepare('SELECT id FROM novels WHERE title = ?').get(title) as { id: number }).id
 const chapterId = (title: string, num: number) =>
-  (standIn.db.prepare('SELECT id FROM novel_chapters WHERE nid = ? AND num = ?').get(novelId(title), num) as { id: number }).id
-const demoUid = () => (standIn.db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }).id
+  (db().prepare('SELECT id FROM novel_chapters WHERE nid = ? AND num = ?').get(novelId(title), num) as { id: number }).id
+const demoUid = () => (db().prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }).id
 
 describe('library', () => {
   it('lists novels with covers and tags, the carousel and the four categories', async () => {
     const { body } = await get('/novel/index', { uid: 0, page: 1, num: 10 })
     expect(body.data.list).toHaveLength(8)
     expect(body.data.list[0]).toMatchObject({ title: '青岚问道', author: '沈墨白', tips_text: ['修仙', '成长', '师徒'] })
-    expect(body.data.list[0].image_text).toBe(`${base}/upload/sys/image/standin/novel-qinglan.png`)
+    expect(body.data.list[0].image_text).toBe(`${served.base}/upload/sys/image/standin/novel-qinglan.png`)
     expect(body.data.list.find((n: { title: string }) => n.title === '汴京夜雪').tips_text).toEqual([])
     expect(body.data.cList.map((c: { name: string }) => c.name)).toEqual(['玄幻仙侠', '历史传奇', '都市生活', '悬疑推理'])
     // Each banner names a novel the detail page can open.
@@ -83,7 +70,7 @@ describe('library', () => {
   })
 
   it('answers each endpoint only for GET', async () => {
-    const res = await fetch(`${base}/api_v3.php/mall/novel/detail`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"id":1}' })
+    const res = await fetch(api('novel/detail'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"id":1}' })
     expect(res.status).toBe(405)
   })
 })
@@ -197,7 +184,7 @@ describe('shelf and reading history', () => {
   it('a visitor reads without leaving a history', async () => {
     await get('novel/content', { id: chapterId('星河入梦', 2), uid: 0 })
     expect((await get('novel/myread', { uid: 0 })).body.data).toEqual({ list: [], count: 0 })
-    expect((standIn.db.prepare('SELECT COUNT(*) AS n FROM novel_reads WHERE uid = 0').get() as { n: number }).n).toBe(0)
+    expect((db().prepare('SELECT COUNT(*) AS n FROM novel_reads WHERE uid = 0').get() as { n: number }).n).toBe(0)
   })
 
   it('pages the shelf by 10, newest first', async () => {
@@ -279,7 +266,7 @@ describe('video note feed', () => {
   it('hides hidden notes from everybody and members-only notes from non-members', async () => {
     const visitor = await feed({ uid: 0, num: 100 })
     const member = await feed({ uid: demoUid(), num: 100 })
-    expect(standIn.db.prepare('SELECT COUNT(*) AS n FROM notes').get()).toEqual({ n: 25 })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM notes').get()).toEqual({ n: 25 })
     expect([visitor.body.data.count, visitor.body.data.list.length]).toEqual([23, 23])
     expect(member.body.data.count).toBe(24)
     expect(visitor.body.data.list.some((n: { vip_look: number }) => n.vip_look === 1)).toBe(false)

@@ -85,7 +85,7 @@ export function orderFlow(served: Served) {
     const form = new FormData()
     form.append('uid', String(uid))
     form.append('file', new Blob([new Uint8Array(bytes)]), 'a.png')
-    const res = await fetch(served.api('order/uploadImage'), { method: 'POST', body: form })
+    const res = await fetch(served.api('order/uploadImage'), { method: 'POST', body: form, headers: served.authOf(uid) })
     return { status: res.status, body: (await res.json()) as { code: number; msg: string; data: unknown } }
   }
 

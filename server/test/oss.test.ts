@@ -1,18 +1,18 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createStandIn } from '../src/app'
 import { byteRange, storageKeys } from '../src/oss'
-import { storageAccess } from '../src/routes/login'
-import { CLIP, keyIn, MB, NO_FRAME, PNG, postUpload, type Form } from './storage'
-import { serveStandIn } from './support'
+import { IDLE_LIMIT, openSession } from '../src/sessions'
+import { accessOf, CLIP, keyIn, MB, NO_FRAME, PNG, postUpload, uploaderOf, type Form } from './storage'
+import { addUser, serveStandIn } from './support'
 
 const served = serveStandIn()
 const post = (f: Form, headers: Record<string, string> = {}) => postUpload(served, f, headers)
 
 describe('the object storage', () => {
   it('keeps a signed upload and serves it back whole and by byte ranges', async () => {
-    const key = keyIn('video/202403/', 'mp4')
+    const key = keyIn(served, 'video/202403/', 'mp4')
     const up = await post({ key })
     expect(up).toMatchObject({ status: 200, body: '' })
 
@@ -46,23 +46,26 @@ describe('the object storage', () => {
   })
 
   const picture = (key: string) => ({ key, data: PNG, type: 'image/png' })
-  it.each<[string, () => Form, number, string]>([
-    ['an unknown key id', () => ({ key: keyIn('video/202403/', 'mp4'), keyId: 'SOMEONE-ELSE' }), 403, 'InvalidAccessKeyId'],
-    ['a signature made with another secret', () => ({ key: keyIn('video/202403/', 'mp4'), secret: 'guessed' }), 403, 'SignatureDoesNotMatch'],
-    ['a policy that is no JSON', () => ({ key: keyIn('video/202403/', 'mp4'), policy: Buffer.from('{oops').toString('base64') }), 400, 'InvalidPolicyDocument'],
-    ['an expired policy', () => ({ key: keyIn('video/202403/', 'mp4'), expiresIn: -1000 }), 403, 'PolicyExpired'],
-    ['a key outside the policy’s folder', () => ({ key: keyIn('video/202404/', 'mp4'), folder: 'video/202403/' }), 403, 'AccessDenied'],
-    ['a key climbing out with ..', () => ({ key: 'video/202403/../../../app.mp4', folder: 'video/202403/' }), 400, 'InvalidObjectName'],
-    ['a key outside the kind folders', () => ({ key: 'upload/202403/x.mp4' }), 400, 'InvalidObjectName'],
-    ['a file over the policy’s range', () => ({ key: keyIn('video/202403/', 'mp4'), max: 1000 }), 413, 'EntityTooLarge'],
-    ['a picture over 5 MB', () => ({ ...picture(keyIn('img/202403/', 'png')), data: Buffer.concat([PNG, Buffer.alloc(5 * MB)]) }), 413, 'EntityTooLarge'],
-    ['an empty file', () => ({ key: keyIn('video/202403/', 'mp4'), data: Buffer.alloc(0) }), 400, 'EntityTooSmall'],
-    ['a text file named .mp4', () => ({ key: keyIn('video/202403/', 'mp4'), data: Buffer.from('just some text, not a movie at all') }), 400, 'InvalidFileType'],
-    ['a picture under video/', () => picture(keyIn('video/202403/', 'mp4')), 400, 'InvalidFileType'],
-    ['a picture named .png under video/', () => picture(keyIn('video/202403/', 'png')), 400, 'InvalidFileType'],
-    ['a movie under img/', () => ({ key: keyIn('img/202403/', 'jpg') }), 400, 'InvalidFileType'],
-    ['a PNG named .jpg', () => picture(keyIn('img/202403/', 'jpg')), 400, 'InvalidFileType'],
-  ])('refuses %s (%d %s) and keeps nothing', async (_what, form, status, code) => {
+  it.each<[string, number, string, () => Form]>([
+    ['an unknown key id', 403, 'InvalidAccessKeyId', () => ({ key: keyIn(served, 'video/202403/', 'mp4'), keyId: 'SOMEONE-ELSE' })],
+    ['a signature made with another secret', 403, 'SignatureDoesNotMatch', () => ({ key: keyIn(served, 'video/202403/', 'mp4'), secret: 'guessed' })],
+    ['a policy that is no JSON', 400, 'InvalidPolicyDocument', () => ({ key: keyIn(served, 'video/202403/', 'mp4'), policy: Buffer.from('{oops').toString('base64') })],
+    ['an expired policy', 403, 'PolicyExpired', () => ({ key: keyIn(served, 'video/202403/', 'mp4'), expiresIn: -1000 })],
+    ['a key outside the policy’s folder', 403, 'AccessDenied', () => ({ key: keyIn(served, 'video/202404/', 'mp4'), prefix: `video/202403/${uploaderOf(served)}_` })],
+    ['a key climbing out with ..', 400, 'InvalidObjectName', () => ({ key: `video/202403/${uploaderOf(served)}_../../../app.mp4`, prefix: `video/202403/${uploaderOf(served)}_` })],
+    ['a policy good for more than an hour', 400, 'InvalidPolicyDocument', () => ({ key: keyIn(served, 'video/202403/', 'mp4'), expiresIn: 3600_000 + 60_000 })],
+    ['a policy naming no account’s prefix', 403, 'AccessDenied', () => ({ key: keyIn(served, 'video/202403/', 'mp4'), prefix: 'video/202403/' })],
+    ['a key under another account’s prefix', 403, 'AccessDenied', () => ({ key: keyIn(served, 'video/202403/', 'mp4', 42), prefix: 'video/202403/42_' })],
+    ['a key outside the kind folders', 400, 'InvalidObjectName', () => ({ key: 'upload/202403/x.mp4', prefix: 'upload/202403/' })],
+    ['a file over the policy’s range', 413, 'EntityTooLarge', () => ({ key: keyIn(served, 'video/202403/', 'mp4'), max: 1000 })],
+    ['a picture over 5 MB', 413, 'EntityTooLarge', () => ({ ...picture(keyIn(served, 'img/202403/', 'png')), data: Buffer.concat([PNG, Buffer.alloc(5 * MB)]) })],
+    ['an empty file', 400, 'EntityTooSmall', () => ({ key: keyIn(served, 'video/202403/', 'mp4'), data: Buffer.alloc(0) })],
+    ['a text file named .mp4', 400, 'InvalidFileType', () => ({ key: keyIn(served, 'video/202403/', 'mp4'), data: Buffer.from('just some text, not a movie at all') })],
+    ['a picture under video/', 400, 'InvalidFileType', () => picture(keyIn(served, 'video/202403/', 'mp4'))],
+    ['a picture named .png under video/', 400, 'InvalidFileType', () => picture(keyIn(served, 'video/202403/', 'png'))],
+    ['a movie under img/', 400, 'InvalidFileType', () => ({ key: keyIn(served, 'img/202403/', 'jpg') })],
+    ['a PNG named .jpg', 400, 'InvalidFileType', () => picture(keyIn(served, 'img/202403/', 'jpg'))],
+  ])('refuses %s (%d %s) and keeps nothing', async (_what, status, code, form) => {
     const before = listStored()
     const f = form()
     expect(await post(f)).toMatchObject({ status, code })
@@ -71,7 +74,7 @@ describe('the object storage', () => {
   })
 
   it('keeps a picture under img/ and never writes over a stored file', async () => {
-    const key = keyIn('img/202403/', 'png')
+    const key = keyIn(served, 'img/202403/', 'png')
     expect((await post(picture(key))).status).toBe(200)
     const again = await post({ key, data: Buffer.concat([PNG, Buffer.alloc(10, 9)]), type: 'image/png' })
     expect(again).toMatchObject({ status: 409, code: 'FileAlreadyExists' })
@@ -79,13 +82,13 @@ describe('the object storage', () => {
   })
 
   it('refuses an upload from another site’s page', async () => {
-    const key = keyIn('video/202403/', 'mp4')
+    const key = keyIn(served, 'video/202403/', 'mp4')
     expect((await post({ key }, { Origin: 'https://evil.example' })).status).toBe(403)
     expect((await fetch(`${served.base}/oss/${key}`)).status).toBe(404)
   })
 
   it('answers a video’s first frame as a JPEG; without ffmpeg, the drawn picture', async () => {
-    const key = keyIn('video/202403/', 'mp4')
+    const key = keyIn(served, 'video/202403/', 'mp4')
     await post({ key })
     const shot = await fetch(`${served.base}/oss/${key}?x-oss-process=video/snapshot,t_0,f_jpg`)
     expect(shot.status).toBe(200)
@@ -94,7 +97,7 @@ describe('the object storage', () => {
     expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
     expect(jpeg.equals(NO_FRAME)).toBe(false)
 
-    const other = keyIn('video/202403/', 'mp4')
+    const other = keyIn(served, 'video/202403/', 'mp4')
     await post({ key: other })
     const path = process.env.PATH
     process.env.PATH = '/nonexistent'
@@ -110,7 +113,7 @@ describe('the object storage', () => {
     ['another processing', 'image/resize,w_100', 400],
     ['a snapshot of a picture', 'video/snapshot,t_0,f_jpg', 400],
   ])('refuses %s', async (_what, processing, status) => {
-    const key = keyIn('img/202403/', 'png')
+    const key = keyIn(served, 'img/202403/', 'png')
     await post(picture(key))
     expect((await fetch(`${served.base}/oss/${key}?x-oss-process=${processing}`)).status).toBe(status)
   })
@@ -124,16 +127,58 @@ describe('the object storage', () => {
     expect((await fetch(served.base + path, { method })).status).toBe(status)
   })
 
-  it('the key pair is made with the database and kept with it; the login hands it out', async () => {
+})
+
+describe('the access values are the session’s own', () => {
+  const db = () => served.standIn.db
+
+  it('name the session (never its token), with a secret derived for it: another session, another pair', async () => {
+    const uid = addUser(served.standIn)
+    const one = openSession(db(), uid)
+    const two = openSession(db(), uid)
+    const keys = storageKeys(db(), one.session)
+    expect(keys.id).toBe(`SI${one.session.id}`)
+    expect(JSON.stringify(keys)).not.toContain(one.token)
+    expect(storageKeys(db(), one.session)).toEqual(keys)
+    expect(storageKeys(db(), two.session).id).not.toBe(keys.id)
+    expect(storageKeys(db(), two.session).secret).not.toBe(keys.secret)
+    // The same session id under another database's master secret signs nothing here.
     const other = await createStandIn(':memory:', { quiet: true })
     try {
-      const mine = storageKeys(served.standIn.db)
-      expect(storageKeys(served.standIn.db)).toEqual(mine)
-      expect(storageKeys(other.db)).not.toEqual(mine)
-      expect(storageAccess(served.standIn.db, served.base)).toEqual({ oSSAccessUrl: `${served.base}/oss/`, oSSAccessKeyId: mine.id, ossAccesskeySercet: mine.secret })
+      expect(storageKeys(other.db, one.session).secret).not.toBe(keys.secret)
     } finally {
       await other.close()
     }
+  })
+
+  it.each([
+    ['ended at logout', async (token: string) => void (await served.post('login/logout', {}, { session: token }))],
+    ['unused for 30 days', async () => void vi.setSystemTime(Date.now() + IDLE_LIMIT * 1000)],
+  ])('stop working once the session has %s', async (_what, end) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-05-10T08:00:00+08:00') })
+    try {
+      const uid = addUser(served.standIn)
+      const { token } = openSession(db(), uid)
+      const keys = accessOf(served, token)
+      const before = listStored()
+      expect((await post({ uid, session: token, key: keyIn(served, 'video/202403/', 'mp4', uid) })).status).toBe(200)
+      await end(token)
+      const key = keyIn(served, 'video/202403/', 'mp4', uid)
+      const again = await post({ uid, session: token, key, keyId: keys.id, secret: keys.secret })
+      expect(again).toMatchObject({ status: 403, code: 'InvalidAccessKeyId' })
+      expect(listStored()).toHaveLength(before.length + 1)
+      expect((await fetch(`${served.base}/oss/${key}`)).status).toBe(404)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('refuse a form sent with another account’s session', async () => {
+    const mine = uploaderOf(served)
+    const key = keyIn(served, 'video/202403/', 'mp4', mine)
+    const res = await post({ key }, served.authOf(addUser(served.standIn)))
+    expect(res).toMatchObject({ status: 403, code: 'AccessDenied' })
+    expect((await fetch(`${served.base}/oss/${key}`)).status).toBe(404)
   })
 })
 

@@ -116,7 +116,6 @@ describe('/index/searchTiYan', () => {
     ['an empty name', { name: '' }, '请输入姓名'],
     ['a name of 21 characters', { name: '名'.repeat(21) }, '姓名不能超过20个字'],
     ['a profile id that is no number', { id: 'abc' }, '档案不正确'],
-    ['an unknown uid', { uid: 999999 }, '请先登录'],
     ['no uid', { uid: 0 }, '请先登录'],
   ])('%s answers HTTP 200 with code 400 and changes nothing', async (_, extra, msg) => {
     const uid = account()

@@ -187,7 +187,6 @@ describe('the month\'s days', () => {
 describe('/index/index', () => {
   it.each([
     ['a visitor', () => 0, false, false],
-    ['an account that no longer exists', () => 99999, false, true],
     ['a yearly member', () => addUser(300), true, false],
     ['a monthly member', () => addUser(20), false, false],
     ['a lapsed member', () => addUser(-5), false, false],

@@ -1,38 +1,21 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createStandIn, type StandIn } from '../src/app'
+import { describe, expect, it } from 'vitest'
 import { insertWithId } from '../src/ids'
 import { centsOf, yuan } from '../src/money'
 import { settlePayment } from '../src/routes/payment'
 import { addCommission } from '../src/routes/share'
+import { serveStandIn } from './support'
 
-let standIn: StandIn
-let base = ''
-
-beforeAll(async () => {
-  standIn = await createStandIn(':memory:', { quiet: true, demo: true })
-  base = `http://127.0.0.1:${await standIn.listen(0)}`
-})
-afterAll(() => standIn.close())
-
-const api = (path: string) => `${base}/api_v3.php/mall/${path}`
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Body = { code: number; msg: string; data: any }
-
-async function call(path: string, fields: Record<string, unknown> = {}, method = 'GET') {
-  const res =
-    method === 'GET'
-      ? await fetch(api(path) + '?' + new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])))
-      : await fetch(api(path), { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) })
-  return { status: res.status, body: (await res.json()) as Body }
-}
+const served = serveStandIn({ demo: true })
+const { call } = served
+const db = () => served.standIn.db
 
 let seq = 0
 function addUser(name: string, pid: number | null = null) {
   seq += 1
   const mobile = `1370000${String(seq).padStart(4, '0')}`
   return insertWithId((id) =>
-    standIn.db
+    db()
       .prepare('INSERT INTO users (id, mobile, username, share_code, pid, pid_time) VALUES (?, ?, ?, ?, ?, ?)')
       .run(id, mobile, name, `T${String(seq).padStart(5, '0')}`, pid, pid ? 1715300000 + seq : 0),
   )
@@ -45,7 +28,7 @@ const longAgo = () => Math.floor(Date.now() / 1000) - 30 * DAY
 function distributorWith(cents: number) {
   const uid = addUser('分销员')
   const buyer = addUser('买家', uid)
-  addCommission(standIn.db, buyer, '年卡会员', cents, longAgo())
+  addCommission(db(), buyer, '年卡会员', cents, longAgo())
   return uid
 }
 
@@ -55,16 +38,16 @@ describe('commissions', () => {
   it('add up exactly: 0.10 + 0.20 is 0.30', async () => {
     const uid = addUser('小额分销员')
     const buyer = addUser('小额买家', uid)
-    addCommission(standIn.db, buyer, '开光平安符', 100, longAgo()) // 10 % of 1.00 = 0.10
-    addCommission(standIn.db, buyer, '开光平安符', 200, longAgo())
+    addCommission(db(), buyer, '开光平安符', 100, longAgo()) // 10 % of 1.00 = 0.10
+    addCommission(db(), buyer, '开光平安符', 200, longAgo())
     expect(await walletOf(uid)).toEqual({ share_money: '0.30', can_money: '0.30', frozen_money: '0.00' })
   })
 
   it('are rounded down to the cent, frozen for a week, and only for an invited buyer', async () => {
     const uid = addUser('分销员甲')
     const buyer = addUser('买家甲', uid)
-    expect(addCommission(standIn.db, addUser('无邀请人'), '年卡会员', 19800)).toBeNull()
-    addCommission(standIn.db, buyer, '沉香线香', 3999) // 399.9 cents → 399
+    expect(addCommission(db(), addUser('无邀请人'), '年卡会员', 19800)).toBeNull()
+    addCommission(db(), buyer, '沉香线香', 3999) // 399.9 cents → 399
     expect(await walletOf(uid)).toEqual({ share_money: '3.99', can_money: '0.00', frozen_money: '3.99' })
     const { body } = await call('/share/sharerecode', { uid })
     expect(body.data.list).toEqual([expect.objectContaining({ child_name: '买家甲', content: '沉香线香', price: '3.99' })])
@@ -79,8 +62,8 @@ describe('commissions from payments', () => {
     const yearly = meals.find((m) => m.title.includes('年卡'))!
     const { body } = await call('member/tobevip', { uid: buyer, mid: yearly.id }, 'POST')
     const token = new URL(body.data.url).searchParams.get('token')!
-    settlePayment(standIn.db, token, 'pay')
-    settlePayment(standIn.db, token, 'pay')
+    settlePayment(db(), token, 'pay')
+    settlePayment(db(), token, 'pay')
     expect(await walletOf(uid)).toEqual({ share_money: '19.80', can_money: '0.00', frozen_money: '19.80' })
     const records = (await call('/share/sharerecode', { uid })).body.data.list
     expect(records).toEqual([expect.objectContaining({ child_name: '新会员', content: yearly.title, price: '19.80' })])
@@ -122,8 +105,8 @@ describe('withdrawal', () => {
   it('records show each state; a refusal gives the money back; the full card number is never kept', async () => {
     const uid = distributorWith(100000)
     await call('/share/withdraw', { uid, ...card, price: '20' }, 'POST')
-    const [{ id }] = standIn.db.prepare('SELECT id FROM withdrawals WHERE uid = ?').all(uid) as { id: number }[]
-    expect(JSON.stringify(standIn.db.prepare('SELECT * FROM withdrawals WHERE uid = ?').all(uid))).not.toContain('6222020200001234567')
+    const [{ id }] = db().prepare('SELECT id FROM withdrawals WHERE uid = ?').all(uid) as { id: number }[]
+    expect(JSON.stringify(db().prepare('SELECT * FROM withdrawals WHERE uid = ?').all(uid))).not.toContain('6222020200001234567')
 
     let { body } = await call('/share/withdrawrecode', { uid })
     expect(body.data.list[0]).toMatchObject({ bank_name: '中国银行(尾号4567)', price: '20.00', withdraw_status: 0, withdraw_status_text: '审核中' })
@@ -134,7 +117,7 @@ describe('withdrawal', () => {
     expect((await walletOf(uid)).can_money).toBe('100.00')
 
     await call('/share/withdraw', { uid, ...card, price: '30' }, 'POST')
-    const pending = standIn.db.prepare('SELECT id FROM withdrawals WHERE uid = ? AND status = 0').get(uid) as { id: number }
+    const pending = db().prepare('SELECT id FROM withdrawals WHERE uid = ? AND status = 0').get(uid) as { id: number }
     await call('dev/withdrawal', { id: pending.id, to: 1 }, 'POST')
     expect(await walletOf(uid)).toEqual({ share_money: '70.00', can_money: '70.00', frozen_money: '0.00' })
   })
@@ -163,7 +146,7 @@ describe('centre and team', () => {
   it("hands out the account's code, a link the entry page keeps for registration, and its QR picture", async () => {
     const uid = addUser('邀请人')
     const { body } = await call('/member/generateVipQRCode', { uid }, 'POST')
-    const code = standIn.db.prepare('SELECT share_code FROM users WHERE id = ?').get(uid) as { share_code: string }
+    const code = db().prepare('SELECT share_code FROM users WHERE id = ?').get(uid) as { share_code: string }
     expect(body.data.user.share_code).toBe(code.share_code)
     expect(body.data.user.share_url).toMatch(new RegExp(`#/pages/index/index\\?share_code=${code.share_code}$`))
     const picture = await fetch(body.data.user.share_img)
@@ -174,14 +157,14 @@ describe('centre and team', () => {
   it("sums yesterday's, today's and all earnings", async () => {
     const uid = addUser('收益人')
     const buyer = addUser('常客', uid)
-    addCommission(standIn.db, buyer, '年卡会员', 19800)
-    addCommission(standIn.db, buyer, '月卡会员', 2800, Math.floor(Date.now() / 1000) - 40 * DAY)
+    addCommission(db(), buyer, '年卡会员', 19800)
+    addCommission(db(), buyer, '月卡会员', 2800, Math.floor(Date.now() / 1000) - 40 * DAY)
     const { body } = await call('/share/index', { uid })
     expect(body.data).toEqual({ detail: { name: '收益人' }, yesterdaysum: '0.00', todaysum: '19.80', totalsum: '22.60' })
   })
 
   it('the demo account has a team, commissions, withdrawals of each state and money to withdraw', async () => {
-    const demo = standIn.db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }
+    const demo = db().prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }
     expect((await call('/share/invList', { uid: demo.id, page: 1, num: 10 })).body.data.count).toBe(25)
     const states = (await call('/share/withdrawrecode', { uid: demo.id })).body.data.list.map((w: { withdraw_status: number }) => w.withdraw_status)
     expect(states.sort()).toEqual([0, 1, 2])

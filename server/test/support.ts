@@ -1,9 +1,23 @@
 import { afterAll, beforeAll, onTestFinished } from 'vitest'
 import { createStandIn, type StandIn } from '../src/app'
+import { findUser } from '../src/accounts'
 import type { ServerOptions } from '../src/http'
+import { openSession, sessionOfToken } from '../src/sessions'
+import { uidOf } from '../src/validate'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Body = { code: number; msg: string; data: any }
+
+export interface CallOptions {
+  /**
+   * The session sent as `Authorization: Bearer …`. By default the session of the account the
+   * fields' `uid` names (opened for it on first use, see `sessionOf`); null sends none, a text
+   * sends that token (another account's, an ended one…).
+   */
+  session?: string | null
+}
+
+export type Answer = Promise<{ status: number; body: Body }>
 
 export interface Served {
   standIn: StandIn
@@ -12,26 +26,61 @@ export interface Served {
   /** The address of an API path: `api('member/myinfo')`. */
   api: (path: string) => string
   /** GET with the fields as the query, or POST/another method with them as a JSON body. */
-  call: (path: string, fields?: Record<string, unknown>, method?: string) => Promise<{ status: number; body: Body }>
-  get: (path: string, fields?: Record<string, unknown>) => Promise<{ status: number; body: Body }>
-  post: (path: string, fields?: Record<string, unknown>) => Promise<{ status: number; body: Body }>
+  call: (path: string, fields?: Record<string, unknown>, method?: string, options?: CallOptions) => Answer
+  get: (path: string, fields?: Record<string, unknown>, options?: CallOptions) => Answer
+  post: (path: string, fields?: Record<string, unknown>, options?: CallOptions) => Answer
+  /**
+   * A live session of an account written into the database: opened through the sessions
+   * module the first time, and again whenever the one kept has ended. "" for no such account.
+   */
+  sessionOf: (uid: number) => string
+  /** The `Authorization` header of an account's session, for requests sent by hand (uploads). */
+  authOf: (uid: number) => Record<string, string>
+  /** Logs in through `/login/login` with a password: the answer, its `uid` and its `session`. */
+  logIn: (mobile: string, password: string) => Promise<{ status: number; body: Body; uid: number; session: string }>
 }
 
 const query = (fields: Record<string, unknown>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
 
-/** The helpers over a stand-in whose address is filled in later (`target.base`). */
-function helpers(target: { base: string }): Pick<Served, 'api' | 'call' | 'get' | 'post'> {
+/** The header of a session token, none for "". */
+export const bearer = (token: string): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {})
+
+/** The helpers over a stand-in whose address is filled in later (`target.base`, `target.standIn`). */
+function helpers(target: { base: string; standIn: StandIn }): Omit<Served, 'standIn' | 'base'> {
+  const kept = new Map<number, string>()
+  const sessionOf = (uid: number) => {
+    const db = target.standIn.db
+    const token = kept.get(uid)
+    if (token && sessionOfToken(db, token)?.uid === uid) return token
+    if (!findUser(db, uid)) return ''
+    const fresh = openSession(db, uid).token
+    kept.set(uid, fresh)
+    return fresh
+  }
   const api = (path: string) => `${target.base}/api_v3.php/mall/${path.replace(/^\//, '')}`
-  const call: Served['call'] = async (path, fields = {}, method = 'GET') => {
+  const call: Served['call'] = async (path, fields = {}, method = 'GET', options = {}) => {
+    const session = options.session === undefined ? sessionOf(uidOf(fields.uid)) : (options.session ?? '')
     const qs = query(fields)
     const res =
       method === 'GET'
-        ? await fetch(api(path) + (qs ? '?' + qs : ''))
-        : await fetch(api(path), { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) })
+        ? await fetch(api(path) + (qs ? '?' + qs : ''), { headers: bearer(session) })
+        : await fetch(api(path), { method, headers: { 'Content-Type': 'application/json', ...bearer(session) }, body: JSON.stringify(fields) })
     return { status: res.status, body: (await res.json()) as Body }
   }
-  return { api, call, get: (p, f) => call(p, f), post: (p, f) => call(p, f, 'POST') }
+  const logIn: Served['logIn'] = async (mobile, password) => {
+    const { status, body } = await call('/login/login', { mobile, password, code: '', tp: 0, way: 'H5' }, 'POST')
+    return { status, body, uid: body.data?.uid ?? 0, session: body.data?.session ?? '' }
+  }
+  return {
+    api,
+    call,
+    get: (p, f, o) => call(p, f, 'GET', o),
+    post: (p, f, o) => call(p, f, 'POST', o),
+    sessionOf,
+    authOf: (uid) => bearer(sessionOf(uid)),
+    logIn,
+  }
 }
 
 /** A stand-in of its own for one test, closed when the test ends. */

@@ -1,30 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createStandIn, type StandIn } from '../src/app'
+import { describe, expect, it } from 'vitest'
+import { serveStandIn } from './support'
 
-let standIn: StandIn
-let origin = ''
-
-beforeAll(async () => {
-  standIn = await createStandIn(':memory:', { quiet: true, demo: true })
-  origin = `http://127.0.0.1:${await standIn.listen(0)}`
-})
-afterAll(() => standIn.close())
-
-const api = (path: string) => `${origin}/api_v3.php/mall/${path}`
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Body = { code: number; msg: string; data: any }
-
-async function post(path: string, fields: Record<string, unknown> = {}) {
-  const res = await fetch(api(path), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) })
-  return { status: res.status, body: (await res.json()) as Body }
-}
-
-async function get(path: string, fields: Record<string, string | number> = {}) {
-  const res = await fetch(api(path) + '?' + new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])))
-  return { status: res.status, body: (await res.json()) as Body }
-}
+const served = serveStandIn({ demo: true })
+const { api, get, post } = served
+const db = () => served.standIn.db
 
 /** The cashier as a browser sees it: the page, and its form posted back. */
 async function cashierPage(url: string) {
@@ -46,13 +26,13 @@ let seq = 0
 /** An account with a membership of `level` running `daysLeft` more days (0 days: never a member). */
 function addUser(level = 0, daysLeft = 0): number {
   const expire = daysLeft ? Math.floor(Date.now() / 1000) + daysLeft * DAY : 0
-  const info = standIn.db
+  const info = db()
     .prepare('INSERT INTO users (mobile, username, gender, vip, vip_expire) VALUES (?, ?, 1, ?, ?)')
     .run(`1370000${String(++seq).padStart(4, '0')}`, '周敏', level, expire)
   return Number(info.lastInsertRowid)
 }
 
-const account = (uid: number) => standIn.db.prepare('SELECT vip, vip_expire FROM users WHERE id = ?').get(uid) as { vip: number; vip_expire: number }
+const account = (uid: number) => db().prepare('SELECT vip, vip_expire FROM users WHERE id = ?').get(uid) as { vip: number; vip_expire: number }
 /** Whole days of membership left. */
 const daysLeft = (uid: number) => Math.round((account(uid).vip_expire - Date.now() / 1000) / DAY)
 
@@ -65,8 +45,8 @@ describe('the plans', () => {
       ['年卡会员', 365, '198.00'],
     ])
     expect(body.data.list[2].auth_text).toContain('每月好礼')
-    for (const m of body.data.list) expect(m.intro).toMatch(new RegExp(`<img src="${origin}/upload/sys/image/standin/vip-\\w+\\.png"`))
-    const picture = await fetch(`${origin}/upload/sys/image/standin/vip-year.png`)
+    for (const m of body.data.list) expect(m.intro).toMatch(new RegExp(`<img src="${served.base}/upload/sys/image/standin/vip-\\w+\\.png"`))
+    const picture = await fetch(`${served.base}/upload/sys/image/standin/vip-year.png`)
     expect(picture.headers.get('content-type')).toBe('image/svg+xml')
   })
 })
@@ -90,7 +70,7 @@ describe('buying a plan through the cashier', () => {
   it('creates an unpaid order whose cashier shows plan, amount and order number; a confirm pays it once', async () => {
     const uid = addUser()
     const { oid, url } = await buy(uid, 3)
-    expect(url).toMatch(new RegExp(`^${origin}/pay/cashier\\?token=[0-9a-f]{48}$`))
+    expect(url).toMatch(new RegExp(`^${served.base}/pay/cashier\\?token=[0-9a-f]{48}$`))
     expect((await get('/order/getStatus', { id: oid })).body.data).toEqual({ ispay: 0 })
 
     const page = await cashierPage(url)

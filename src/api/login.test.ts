@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { apiConfig } from '@/config'
 import { store } from '@/platform/store'
 import { fakeServer } from '@/test/harness'
-import { changePassword, fetchCodeToken, logIn, registerAccount, sendLoginCode } from './login'
+import { changePassword, endSession, fetchCodeToken, logIn, registerAccount, sendLoginCode } from './login'
 import { expectRead, expectSent, type ReadCase, type SentCase } from './testing'
 
 const api = apiConfig.url
@@ -59,6 +59,8 @@ describe('login calls', () => {
       data: { ...PASSWORD, old_password: 'old_1', tp: 0, way: 'APP', uid: 7, from: 'APP' },
       indicator: true,
     },
+    // The session goes as its header: the logout sends no fields of its own, and no indicator.
+    { name: 'a logout', send: () => endSession(), url: api + 'login/logout', method: 'POST', data: { from: 'APP' }, indicator: false },
   ])('$name: $method $url', async (c) => void (await expectSent(c)))
 
   it('sends the registration fields in the server order', async () => {
@@ -69,7 +71,7 @@ describe('login calls', () => {
 
   const token = () => fetchCodeToken()
   const login = () => logIn({ mobile: '13800138000', password: 'x', code: '', tp: 0 })
-  const noUid = { uid: '', msg: '' }
+  const none = { uid: '', msg: '', session: '', oSSAccessUrl: '', oSSAccessKeyId: '', ossAccesskeySercet: '' }
   it.each<ReadCase>([
     { name: 'a token as a number', send: token, url: api + '/login/gettoken', body: { data: { token: 90 } }, payload: '90' },
     { name: 'a token that is a record', send: token, url: api + '/login/gettoken', body: { data: { token: {} } }, payload: '' },
@@ -78,26 +80,46 @@ describe('login calls', () => {
       name: 'a login with every part',
       send: login,
       url: api + '/login/login',
-      body: { code: 200, msg: 'ok', data: { uid: 42, oSSAccessUrl: 'https://oss', oSSAccessKeyId: 'K', ossAccesskeySercet: 'S' } },
-      payload: { uid: 42, msg: 'ok', oSSAccessUrl: 'https://oss', oSSAccessKeyId: 'K', ossAccesskeySercet: 'S' },
+      body: { code: 200, msg: 'ok', data: { uid: 42, session: 'T0k3n', oSSAccessUrl: 'https://oss', oSSAccessKeyId: 'K', ossAccesskeySercet: 'S' } },
+      payload: { uid: 42, msg: 'ok', session: 'T0k3n', oSSAccessUrl: 'https://oss', oSSAccessKeyId: 'K', ossAccesskeySercet: 'S' },
+    },
+    {
+      name: 'a login from a service without sessions',
+      send: login,
+      url: api + '/login/login',
+      body: { code: 200, msg: 'ok', data: { uid: 42 } },
+      payload: { ...none, uid: 42, msg: 'ok' },
     },
     {
       name: 'a login refused inside HTTP 200',
       send: login,
       url: api + '/login/login',
       body: { code: 400, msg: '密码错误', data: null },
-      payload: { ...noUid, msg: '密码错误', oSSAccessUrl: '', oSSAccessKeyId: '', ossAccesskeySercet: '' },
+      payload: { ...none, msg: '密码错误' },
     },
     {
       name: 'a login with odd types',
       send: login,
       url: api + '/login/login',
-      body: { msg: { m: 1 }, data: { uid: [42], oSSAccessKeyId: 5, ossAccesskeySercet: null } },
-      payload: { ...noUid, oSSAccessUrl: '', oSSAccessKeyId: '5', ossAccesskeySercet: '' },
+      body: { msg: { m: 1 }, data: { uid: [42], session: { t: 1 }, oSSAccessKeyId: 5, ossAccesskeySercet: null } },
+      payload: { ...none, oSSAccessKeyId: '5' },
     },
-    { name: 'a registration with a text id', send: () => registerAccount(REGISTER), url: api + '/login/register', body: { data: { uid: '42' } }, payload: { uid: '42', msg: '' } },
-    { name: 'a registration without data', send: () => registerAccount(REGISTER), url: api + '/login/register', body: { msg: 7 }, payload: { uid: '', msg: '7' } },
-    { name: 'a password answer that is a list', send: () => changePassword(PASSWORD), url: api + '/login/changpwd', body: { data: [{ uid: 7 }] }, payload: noUid },
+    {
+      name: 'a registration with a text id and a session',
+      send: () => registerAccount(REGISTER),
+      url: api + '/login/register',
+      body: { data: { uid: '42', session: 'S1' } },
+      payload: { ...none, uid: '42', session: 'S1' },
+    },
+    { name: 'a registration without data', send: () => registerAccount(REGISTER), url: api + '/login/register', body: { msg: 7 }, payload: { ...none, msg: '7' } },
+    { name: 'a password answer that is a list', send: () => changePassword(PASSWORD), url: api + '/login/changpwd', body: { data: [{ uid: 7 }] }, payload: none },
+    {
+      name: 'a password answer with a new session',
+      send: () => changePassword(PASSWORD),
+      url: api + '/login/changpwd',
+      body: { data: { uid: 7, session: 'S2' } },
+      payload: { ...none, uid: 7, session: 'S2' },
+    },
   ])('reads $name', (c) => expectRead(c))
 
   it('a refusal reaches the caller as the body', async () => {

@@ -3,9 +3,9 @@ import { request } from '@/utils'
 import { envelopeOf, recordOf, textOf } from './read'
 
 /**
- * The calls of logging in, registering and changing a password. Every one goes through
- * `request` with the loading indicator shown; a refusal rejects with the body (its `msg` is
- * the reason) and no answer with "网络出错".
+ * The calls of logging in, registering, changing a password and logging out. Every one goes
+ * through `request`, with the loading indicator shown but at logout; a refusal rejects with the
+ * body (its `msg` is the reason) and no answer with "网络出错".
  */
 
 /** A user id as the server sent it (a number or a text), or "" when the answer has none. */
@@ -13,15 +13,31 @@ export type Uid = number | string
 
 const uidOf = (v: unknown): Uid => (typeof v === 'number' || typeof v === 'string' ? v : '')
 
-/** An answer that hands out a user id, with the body's `msg` for when it does not. */
-export interface UidAnswer {
+/**
+ * What an answer that logs a user in hands out: the user id (with the body's `msg` for when
+ * there is none), the session, and the object-storage access values. A service that hands out
+ * no session or access values leaves them "".
+ */
+export interface LoginAnswer {
   uid: Uid
   msg: string
+  session: string
+  oSSAccessUrl: string
+  oSSAccessKeyId: string
+  ossAccesskeySercet: string
 }
 
-function uidAnswer(body: unknown): UidAnswer {
+function loginAnswer(body: unknown): LoginAnswer {
   const { data, msg } = envelopeOf(body)
-  return { uid: uidOf(recordOf(data).uid), msg }
+  const d = recordOf(data)
+  return {
+    uid: uidOf(d.uid),
+    msg,
+    session: textOf(d.session),
+    oSSAccessUrl: textOf(d.oSSAccessUrl),
+    oSSAccessKeyId: textOf(d.oSSAccessKeyId),
+    ossAccesskeySercet: textOf(d.ossAccesskeySercet),
+  }
 }
 
 /** A fresh send-code token: POST `/login/gettoken` with no fields. "" when the answer has none. */
@@ -38,13 +54,6 @@ export async function sendLoginCode(fields: { mobile: unknown; tp: 'login' | 'fo
   await request({ url: '/login/sendcode', method: 'POST', data: { mobile: fields.mobile, tp: fields.tp, token: fields.token } })
 }
 
-/** What a login hands out: the user id and the object-storage access values. */
-export interface LoginAnswer extends UidAnswer {
-  oSSAccessUrl: string
-  oSSAccessKeyId: string
-  ossAccesskeySercet: string
-}
-
 /**
  * Logs in: POST `/login/login` with `mobile`, `password`, `code`, `tp` (0 password, 1 code;
  * the picked option's text after a pick) and `way` "H5". Both secrets go whatever the
@@ -56,13 +65,7 @@ export async function logIn(fields: { mobile: string; password: string; code: st
     method: 'POST',
     data: { mobile: fields.mobile, password: fields.password, code: fields.code, tp: fields.tp, way: 'H5' },
   })
-  const data = recordOf(res.data.data)
-  return {
-    ...uidAnswer(res.data),
-    oSSAccessUrl: textOf(data.oSSAccessUrl),
-    oSSAccessKeyId: textOf(data.oSSAccessKeyId),
-    ossAccesskeySercet: textOf(data.ossAccesskeySercet),
-  }
+  return loginAnswer(res.data)
 }
 
 export interface RegisterFields {
@@ -82,7 +85,7 @@ export interface RegisterFields {
  * Registers: POST `/login/register` with `name`, `gender`, `birthday`, `mobile`, `password`,
  * `code`, `way` "H5" and, when there is one, `share_code`.
  */
-export async function registerAccount(f: RegisterFields): Promise<UidAnswer> {
+export async function registerAccount(f: RegisterFields): Promise<LoginAnswer> {
   const hasShareCode = f.share_code !== '' && f.share_code !== null && f.share_code !== undefined
   const res = await request({
     url: '/login/register',
@@ -98,7 +101,7 @@ export async function registerAccount(f: RegisterFields): Promise<UidAnswer> {
       ...(hasShareCode ? { share_code: f.share_code } : {}),
     },
   })
-  return uidAnswer(res.data)
+  return loginAnswer(res.data)
 }
 
 export interface PasswordFields {
@@ -120,7 +123,7 @@ export interface PasswordFields {
  * `password1`, `code`, `tp`, `way` (store `from`) and, on reset, `uid`. Whether the two
  * passwords match is the server's to say.
  */
-export async function changePassword(f: PasswordFields): Promise<UidAnswer> {
+export async function changePassword(f: PasswordFields): Promise<LoginAnswer> {
   const res = await request({
     url: '/login/changpwd',
     method: 'POST',
@@ -135,5 +138,14 @@ export async function changePassword(f: PasswordFields): Promise<UidAnswer> {
       ...('uid' in f ? { uid: f.uid } : {}),
     },
   })
-  return uidAnswer(res.data)
+  return loginAnswer(res.data)
+}
+
+/**
+ * Ends the session on the server at logout: POST `login/logout`, sent with the session and no
+ * fields (besides `from`), no indicator. A failure, or a service without the call, changes
+ * nothing on the phone.
+ */
+export async function endSession(): Promise<void> {
+  await request({ url: 'login/logout', method: 'POST', hideing: true })
 }

@@ -22,6 +22,7 @@ export interface UploadRequest {
   /** Name of the file field. */
   name: string
   formData?: Record<string, string | number>
+  headers?: Record<string, string>
   onProgress?: (percent: number) => void
 }
 
@@ -90,13 +91,14 @@ function fetchTransport(): HttpTransport {
         clearTimeout(timer)
       }
     },
-    upload({ url, file, fileName, name, formData, onProgress }) {
+    upload({ url, file, fileName, name, formData, headers, onProgress }) {
       return new Promise((resolve, reject) => {
         const form = new FormData()
         for (const [k, v] of Object.entries(formData ?? {})) form.append(k, String(v))
         form.append(name, file, fileName ?? (file instanceof File ? file.name : 'file'))
         const xhr = new XMLHttpRequest()
         xhr.open('POST', url)
+        for (const [k, v] of Object.entries(headers ?? {})) xhr.setRequestHeader(k, v)
         xhr.timeout = NETWORK_TIMEOUT_MS
         xhr.upload.onprogress = (e) => e.lengthComputable && onProgress?.(Math.floor((100 * e.loaded) / e.total))
         xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })

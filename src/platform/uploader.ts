@@ -18,6 +18,8 @@ export interface UploadForm {
   fields: [string, string][]
   /** Name of the file field (it comes last). */
   fileField: string
+  /** Request headers (the session, for a storage on our own server). */
+  headers?: Record<string, string>
   fileName: string
   mimeType: string
   /** The share sent so far, 0 to 100. */
@@ -91,6 +93,7 @@ function sendFromPage(form: UploadForm, file: Blob): Promise<UploadAnswer> {
       }),
     )
     xhr.open('POST', form.url)
+    for (const [k, v] of Object.entries(form.headers ?? {})) xhr.setRequestHeader(k, v)
     xhr.upload.onprogress = (e) => {
       watch.touch()
       if (e.lengthComputable) form.onProgress(percentOf(e.loaded, e.total))
@@ -122,6 +125,7 @@ async function sendFromPhone(form: UploadForm): Promise<UploadAnswer> {
         fileKey: form.fileField,
         mimeType: form.mimeType,
         params: Object.fromEntries(form.fields),
+        headers: form.headers,
         chunkedMode: false,
         progress: true,
         connectTimeout: form.stallMs,

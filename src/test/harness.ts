@@ -21,6 +21,8 @@ export interface Call {
   url: string
   method: string
   data: Record<string, unknown>
+  /** The request headers sent (the session's `Authorization`, when one went). */
+  headers: Record<string, string>
   upload?: UploadRequest
 }
 
@@ -38,10 +40,10 @@ export function fakeServer() {
   const calls: Call[] = []
   let network = 'wifi'
 
-  const toCall = (url: string, method: string, data: Record<string, unknown>, upload?: UploadRequest): Call => {
+  const toCall = (url: string, method: string, data: Record<string, unknown>, headers: Record<string, string> = {}, upload?: UploadRequest): Call => {
     const base = [apiConfig.url, baseUrl, v2BaseUrl].find((b) => url.startsWith(b))
     const path = base ? url.slice(base.length) : url
-    return { path, key: fold(path.split('?')[0]), url, method, data, upload }
+    return { path, key: fold(path.split('?')[0]), url, method, data, headers: { ...headers }, upload }
   }
 
   async function answer(call: Call) {
@@ -55,8 +57,8 @@ export function fakeServer() {
   let downloads: HttpTransport['download'] = async (url) => ({ statusCode: 404, filePath: '', fileName: url.split('/').pop() ?? '' })
 
   const transport: HttpTransport = {
-    request: (req: HttpRequest) => answer(toCall(req.url, req.method, JSON.parse(JSON.stringify(req.data ?? {})))),
-    upload: (req) => answer(toCall(req.url, 'POST', { ...(req.formData ?? {}) }, req)),
+    request: (req: HttpRequest) => answer(toCall(req.url, req.method, JSON.parse(JSON.stringify(req.data ?? {})), req.headers)),
+    upload: (req) => answer(toCall(req.url, 'POST', { ...(req.formData ?? {}) }, req.headers, req)),
     download: (url, onProgress) => downloads(url, onProgress),
     networkType: async () => network,
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach } from 'vitest'
 import { resetStoreForTests } from '@/platform/store'
 import { uiState } from '@/platform/ui'
+import { resetSessionForTests } from '@/utils/session'
 
 /**
  * happy-dom answers `nodeName` from Element.prototype only; read through Node.prototype's
@@ -26,9 +27,10 @@ function standardNodeName() {
 // DOMPurify reads nodeName through Node.prototype, as browsers allow; happy-dom needs the help.
 if (typeof Node !== 'undefined') standardNodeName()
 
-// Every test starts with an empty store and no toast, indicator or dialog on screen.
+// Every test starts with an empty store, no session, and no toast, indicator or dialog on screen.
 beforeEach(() => {
   resetStoreForTests()
+  resetSessionForTests()
 })
 
 afterEach(() => {

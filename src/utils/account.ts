@@ -4,11 +4,7 @@ import { isRecord } from './index'
 export { fetchAccount, type AccountAnswer } from '@/api/account'
 export { uidOrZero } from '@/api/uid'
 
-/** The login state: a user id, or empty / 0 for nobody. */
-export function isLoggedIn(): boolean {
-  const uid = store.get('uid')
-  return uid !== '' && uid !== null && uid !== undefined && Number(uid) !== 0
-}
+export { isLoggedIn } from './session'
 
 /** The form of address after a name: "先生" for gender 1, otherwise "女士". */
 export const greeting = (gender: unknown) => (Number(gender) === 1 ? '先生' : '女士')

@@ -1,7 +1,9 @@
+import { reLaunch } from '@/framework'
 import { store } from '@/platform/store'
 import { secureStore } from '@/platform/secureStore'
-import { isRecord } from './index'
+import { isRecord, showToast } from './index'
 import { clearSearchInfo } from './reading'
+import { dropSession, keepSession } from './session'
 
 /**
  * The object-storage access values handed out with a login. They live only in the
@@ -56,14 +58,40 @@ export async function readAccessValues(): Promise<AccessValues | null> {
 }
 
 /**
- * Stores the user id of a login, registration or password answer. An answer without one
- * changes nothing and returns false. A different user's cached reading is dropped, so the
- * home page fetches the new user's own.
+ * Keeps what an answer that logs a user in hands out (login, registration, password recovery
+ * and reset): the user id, the session and the upload access values, each replacing those of
+ * the earlier login. An answer without a user id changes nothing and returns false. A
+ * different user's cached reading is dropped, so the home page fetches the new user's own.
  */
-export function keepUid(answer: unknown): boolean {
-  const uid = isRecord(answer) ? answer.uid : undefined
+export function keepLogin(answer: unknown): boolean {
+  const source = isRecord(answer) ? answer : {}
+  const uid = source.uid
   if ((typeof uid !== 'number' && typeof uid !== 'string') || !Number(uid)) return false
   if (String(store.get('uid')) !== String(uid)) clearSearchInfo()
   store.set('uid', uid)
+  keepSession(source.session)
+  void keepAccessValues(source)
   return true
+}
+
+export const LOGIN_PAGE = '/pages/login/login'
+
+/**
+ * Logs out on this phone, the one way for 退出登录, account deletion and a login the server
+ * has ended: nobody is logged in (`uid` 0), the session and the upload access values are
+ * forgotten, the cached reading is cleared, and the login page opens. The profile, the stored
+ * account record and the rest stay.
+ */
+export function logOut() {
+  clearSearchInfo()
+  store.set('uid', 0)
+  dropSession()
+  void dropAccessValues()
+  void reLaunch(LOGIN_PAGE)
+}
+
+/** Our server has ended the login (its session ran out or ended elsewhere): log out and say why. */
+export function loginEnded(msg: string) {
+  logOut()
+  showToast({ title: msg, icon: 'none' })
 }

@@ -2,6 +2,7 @@ import { apiConfig } from '@/config'
 import { stopPullDownRefresh } from '@/framework'
 import { http, type HttpResponse, type UploadRequest } from '@/platform/http'
 import { store } from '@/platform/store'
+import { apiHeaders, isOurApi, loginRefused, loginTicket, sessionLoading } from './session'
 import { dialog, hideLoading, showLoading, toast, type DialogAnswer, type ToastIcon } from '@/platform/ui'
 
 // ---- the API client ------------------------------------------------------------------------
@@ -33,10 +34,36 @@ export const NETWORK_ERROR = '网络出错'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
+/** What our server says when the session a call carried has ended (its `msg` is shown when it has one). */
+const LOGIN_ENDED = '登录已失效，请重新登录'
+
+/** A refusal that ended the login: the caller's page is being closed and hears nothing more. */
+const ENDED = Symbol('login ended')
+
+/**
+ * Sends a call through the HTTP facility: with the session header when it goes to our API,
+ * once the kept session has been read at start-up. An HTTP 401 from our API to a call made
+ * under the current login ends that login (see `loginRefused`) and comes back as `ENDED`.
+ */
+function send(url: string, go: (headers: Record<string, string>) => Promise<HttpResponse>): Promise<HttpResponse | typeof ENDED> {
+  const start = () => {
+    const sent = loginTicket()
+    return go(apiHeaders(url)).then((res) =>
+      res.statusCode === 401 && isOurApi(url) && loginRefused(sent, failureMessage(res.data) || LOGIN_ENDED) ? ENDED : res,
+    )
+  }
+  const waiting = sessionLoading()
+  return waiting ? waiting.then(start) : start()
+}
+
+/** Never settles: for the caller of a call whose refusal ended the login. */
+const unanswered = <T>() => new Promise<T>(() => undefined)
+
 /**
  * Calls the API: adds the channel field, shows the loading indicator, and settles with
  * success on HTTP 200 (a JSON object body) or failure with the body, or "网络出错" when
- * no usable answer came back.
+ * no usable answer came back. A call whose refusal ends the login (HTTP 401 under the current
+ * login) never settles: the app logs out and opens the login page, closing the caller's page.
  */
 export function request<T = ApiBody>(opts: RequestOptions): Promise<Reply<T>> {
   const data: Record<string, unknown> = { ...(isRecord(opts.data) ? opts.data : {}) }
@@ -55,10 +82,13 @@ export function request<T = ApiBody>(opts: RequestOptions): Promise<Reply<T>> {
     if (!opts.hideing) hideAfter(2000)
   }
 
+  const url = apiConfig.url + opts.url
   return new Promise<Reply<T>>((resolve, reject) => {
-    http.request({ url: apiConfig.url + opts.url, method: opts.method ?? 'GET', data }).then(
-      (res: HttpResponse) => {
-        if (res.statusCode === 200 && isRecord(res.data)) {
+    send(url, (headers) => http.request({ url, method: opts.method ?? 'GET', data, headers })).then(
+      (res) => {
+        if (res === ENDED) {
+          hideAfter(3000)
+        } else if (res.statusCode === 200 && isRecord(res.data)) {
           resolve({ statusCode: res.statusCode, data: res.data as T })
           hideAfter(1500)
         } else {
@@ -82,14 +112,16 @@ export function request<T = ApiBody>(opts: RequestOptions): Promise<Reply<T>> {
  * Every HTTP answer succeeds, whatever its status; only a network failure rejects.
  */
 export function rawRequest<T = ApiBody>(opts: { url: string; method?: string; data?: Record<string, unknown> }): Promise<Reply<T>> {
-  return http
-    .request({ url: opts.url, method: opts.method ?? 'GET', data: opts.data ?? {} })
-    .then((res) => ({ statusCode: res.statusCode, data: res.data as T }))
+  return send(opts.url, (headers) => http.request({ url: opts.url, method: opts.method ?? 'GET', data: opts.data ?? {}, headers })).then((res) =>
+    res === ENDED ? unanswered<Reply<T>>() : { statusCode: res.statusCode, data: res.data as T },
+  )
 }
 
 /** A raw multipart upload; the body comes back as the text received. */
 export function rawUpload(opts: UploadRequest): Promise<Reply<string>> {
-  return http.upload(opts).then((res) => ({ statusCode: res.statusCode, data: String(res.data ?? '') }))
+  return send(opts.url, (headers) => http.upload({ ...opts, headers })).then((res) =>
+    res === ENDED ? unanswered<Reply<string>>() : { statusCode: res.statusCode, data: String(res.data ?? '') },
+  )
 }
 
 /** The text to show for a failure value: the body's `msg`, or the no-answer text. */

@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { device } from '@/platform/device'
 import { memorySecureStore } from '@/pages/login/testing'
 import { answerChooser, movieFile, pngFile } from '@/test/video'
+import { store } from '@/platform/store'
 import { keepAccessValues } from './credentials'
 import { coverFolder, monthFolder, ossUpload, signPolicy, videoFolder } from './ossUpload'
+import { keepSession } from './session'
 
 const SECRET = 'shh-7f3a9c1e0b'
 const ACCESS = { oSSAccessUrl: 'http://127.0.0.1:8787/oss/', oSSAccessKeyId: 'KEY-ID-1', ossAccesskeySercet: SECRET }
@@ -14,6 +16,7 @@ class FakeXhr {
   static sent: FakeXhr[] = []
   method = ''
   url = ''
+  headers: Record<string, string> = {}
   body: FormData | null = null
   status = 0
   responseText = ''
@@ -25,6 +28,9 @@ class FakeXhr {
   open(method: string, url: string) {
     this.method = method
     this.url = url
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value
   }
   send(body: FormData) {
     this.body = body
@@ -54,10 +60,15 @@ async function picked(file: File) {
 const lastRequest = () => FakeXhr.sent[FakeXhr.sent.length - 1]
 const until = async (check: () => unknown) => vi.waitFor(() => expect(check()).toBeTruthy())
 
+const UID = 123456789012345
+const SESSION = 'Zm9yIHRoZSBzdG9yYWdlIG9uIG91ciBvd24gc2VydmVy'
+
 beforeEach(async () => {
   FakeXhr.sent = []
   vi.stubGlobal('XMLHttpRequest', FakeXhr)
   memorySecureStore()
+  store.set('uid', UID)
+  keepSession(SESSION)
   await keepAccessValues(ACCESS)
 })
 afterEach(() => {
@@ -90,8 +101,11 @@ describe('ossUpload', () => {
     const entries = [...req.body!.entries()]
     expect(entries.map(([k]) => k)).toEqual(['key', 'policy', 'OSSAccessKeyId', 'Signature', 'success_action_status', 'file'])
     const form = Object.fromEntries(entries) as Record<string, string>
-    // A random name in this month's folder with the file's own extension; the given name stays out.
-    expect(form.key).toMatch(/^video\/202403\/[0-9a-f]{32}\.mp4$/)
+    // The account's prefix and a random name in this month's folder with the file's own
+    // extension; the given name stays out.
+    expect(form.key).toMatch(new RegExp(`^video/202403/${UID}_[0-9a-f]{32}\\.mp4$`))
+    // The storage lives on our server: it gets the session as the API does.
+    expect(req.headers).toEqual({ Authorization: `Bearer ${SESSION}` })
     expect(form.OSSAccessKeyId).toBe('KEY-ID-1')
     expect(form.success_action_status).toBe('200')
     const policy = JSON.parse(atob(form.policy))
@@ -101,7 +115,7 @@ describe('ossUpload', () => {
     expect(policy).toEqual({
       expiration: policy.expiration,
       conditions: [
-        ['starts-with', '$key', 'video/202403/'],
+        ['starts-with', '$key', `video/202403/${UID}_`],
         ['content-length-range', 1, 50 * 1024 * 1024],
       ],
     })
@@ -119,8 +133,8 @@ describe('ossUpload', () => {
   })
 
   it.each([
-    { name: 'cover.png', file: () => pngFile('cover.png'), folder: 'img/202403/', key: /^img\/202403\/[0-9a-f]{32}\.png$/, max: 5 * 1024 * 1024 },
-    { name: 'a mov', file: () => movieFile('IMG_0001.MOV', 8), folder: 'video/202403/', key: /^video\/202403\/[0-9a-f]{32}\.mov$/, max: 50 * 1024 * 1024 },
+    { name: 'cover.png', file: () => pngFile('cover.png'), folder: 'img/202403/', key: new RegExp(`^img/202403/${UID}_[0-9a-f]{32}\\.png$`), max: 5 * 1024 * 1024 },
+    { name: 'a mov', file: () => movieFile('IMG_0001.MOV', 8), folder: 'video/202403/', key: new RegExp(`^video/202403/${UID}_[0-9a-f]{32}\\.mov$`), max: 50 * 1024 * 1024 },
     { name: 'a picture with no extension, told by its type', file: () => new File([pngFile()], 'blob', { type: 'image/webp' }), folder: 'img/202403/', key: /\.webp$/, max: 5 * 1024 * 1024 },
   ])('names $name by its own kind, under the limit of its folder', async ({ file, folder, key, max }) => {
     const path = await picked(file())
@@ -152,11 +166,24 @@ describe('ossUpload', () => {
     expect(await done).toEqual({ success: false, data: message })
   })
 
-  it('without access values asks the user to log in and sends nothing', async () => {
-    await keepAccessValues({})
+  it.each([
+    ['without access values', () => keepAccessValues({})],
+    ['logged out', () => store.set('uid', 0)],
+  ])('%s asks the user to log in and sends nothing', async (_what, forget) => {
+    await forget()
     const path = await picked(movieFile('a.mp4', 5))
     expect(await ossUpload(path, '', videoFolder())).toEqual({ success: false, data: '请先登录后再上传' })
     expect(FakeXhr.sent).toHaveLength(0)
+  })
+
+  it('a storage on another origin never gets the session', async () => {
+    await keepAccessValues({ ...ACCESS, oSSAccessUrl: 'https://bucket.oss.example.com/' })
+    const path = await picked(movieFile('a.mp4', 5))
+    const done = ossUpload(path, '', videoFolder())
+    await until(() => FakeXhr.sent.length)
+    expect([lastRequest().url, lastRequest().headers]).toEqual(['https://bucket.oss.example.com/', {}])
+    lastRequest().respond(204)
+    expect((await done).data).toMatch(/^https:\/\/bucket\.oss\.example\.com\/video\//)
   })
 
   it.each([

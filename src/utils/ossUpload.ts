@@ -1,10 +1,14 @@
 import { extensionOf, STORED_KINDS } from '@/platform/fileKinds'
+import { store } from '@/platform/store'
 import { readAccessValues } from './credentials'
+import { isLoggedIn, storageHeaders } from './session'
 
 /**
  * Uploads straight to the object storage with a signed form: the phone signs a short-lived
  * upload policy with the access secret of the latest login and sends only the policy and its
- * signature, never the secret. The storage checks both before it keeps a byte.
+ * signature, never the secret. The storage checks both before it keeps a byte. Every file an
+ * account uploads is named `<uid>_<random>` inside its folder, and the policy holds the key to
+ * that account's own prefix.
  */
 
 /** What an upload ends with: the file's public address, or a message for the user. */
@@ -76,12 +80,12 @@ function randomName(): string {
 
 const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes))
 
-/** The upload policy, base64: the key must lie in `folder` and the file be 1 to `max` bytes. */
-export function uploadPolicy(folder: string, max: number, now = Date.now()): string {
+/** The upload policy, base64: the key must begin with `prefix` and the file be 1 to `max` bytes. */
+export function uploadPolicy(prefix: string, max: number, now = Date.now()): string {
   const policy = {
     expiration: new Date(now + POLICY_LIFETIME_MS).toISOString(),
     conditions: [
-      ['starts-with', '$key', folder],
+      ['starts-with', '$key', prefix],
       ['content-length-range', 1, max],
     ],
   }
@@ -103,13 +107,14 @@ function refusalMessage(body: string): string {
 
 /**
  * Uploads the file at `path` into `folder` (ending with "/"), reporting `{ progress }` on the
- * way. The stored file gets a random name with the file's own extension: `name` never enters
- * the address, it only helps tell the kind of a file whose path has no extension. Never
+ * way. The stored file gets the account's prefix and a random name with the file's own
+ * extension: `name` never enters the address, it only helps tell the kind of a file whose path
+ * has no extension. Never
  * rejects: a failure ends with `success` false and the message to show.
  */
 export async function ossUpload(path: string, name: string, folder: string, onProgress?: OssProgress): Promise<OssResult> {
   const access = await readAccessValues()
-  if (!access || !/^https?:\/\//i.test(access.oSSAccessUrl) || !access.oSSAccessKeyId || !access.ossAccesskeySercet) {
+  if (!isLoggedIn() || !access || !/^https?:\/\//i.test(access.oSSAccessUrl) || !access.oSSAccessKeyId || !access.ossAccesskeySercet) {
     return { success: false, data: NOT_LOGGED_IN }
   }
   const dir = folder.endsWith('/') ? folder : folder + '/'
@@ -122,8 +127,10 @@ export async function ossUpload(path: string, name: string, folder: string, onPr
     const max = dir.startsWith('video/') ? MAX_VIDEO : MAX_PICTURE
     if (info.size > max) return { success: false, data: TOO_LARGE }
 
-    const key = `${dir}${randomName()}.${ext}`
-    const policy = uploadPolicy(dir, max)
+    // The account's own prefix inside the folder: the storage takes no key outside it.
+    const prefix = `${dir}${store.get('uid')}_`
+    const key = `${prefix}${randomName()}.${ext}`
+    const policy = uploadPolicy(prefix, max)
     const fields: [string, string][] = [
       ['key', key],
       ['policy', policy],
@@ -136,6 +143,7 @@ export async function ossUpload(path: string, name: string, folder: string, onPr
       path,
       fields,
       fileField: 'file',
+      headers: storageHeaders(access.oSSAccessUrl),
       fileName: key.slice(dir.length),
       mimeType: info.type || STORED_KINDS[ext],
       onProgress: (progress) => onProgress?.({ progress }),

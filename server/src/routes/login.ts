@@ -7,6 +7,7 @@ import { ok, refuse, Refusal, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
 import { storageKeys } from '../oss'
 import { parseBirthday, saveProfile } from '../profiles'
+import { endSession, endSessionsOf, openSession } from '../sessions'
 import type { Router } from '../router'
 import { passwordThrottle, waitMessage } from '../throttle'
 import { textField } from '../validate'
@@ -229,12 +230,13 @@ function sendCode(ctx: Ctx): Reply {
 }
 
 /**
- * The object-storage access values handed out at login: the stand-in's own upload form takes
- * them. The key pair is made at the first start of a database, never built in.
+ * What every answer that logs a user in hands out: the user id, a new session and that
+ * session's object-storage access values (the stand-in's own upload form takes them).
  */
-export function storageAccess(db: Database, origin: string) {
-  const keys = storageKeys(db)
-  return { oSSAccessUrl: `${origin}/oss/`, oSSAccessKeyId: keys.id, ossAccesskeySercet: keys.secret }
+function loggedIn(ctx: Ctx, uid: number, msg: string): Reply {
+  const { token, session } = openSession(ctx.db, uid)
+  const keys = storageKeys(ctx.db, session)
+  return ok({ uid, session: token, oSSAccessUrl: `${ctx.origin}/oss/`, oSSAccessKeyId: keys.id, ossAccesskeySercet: keys.secret }, msg)
 }
 
 async function login(ctx: Ctx): Promise<Reply> {
@@ -254,7 +256,7 @@ async function login(ctx: Ctx): Promise<Reply> {
     const matches = await passwordMatches(ctx, `mobile:${mobile}`, password, user?.password_hash ?? null)
     if (!user || !matches) return refuse('手机号或密码错误')
   }
-  return ok({ uid: user.id, ...storageAccess(ctx.db, ctx.origin) }, '登录成功')
+  return loggedIn(ctx, user.id, '登录成功')
 }
 
 async function signUp(ctx: Ctx): Promise<Reply> {
@@ -279,7 +281,7 @@ async function signUp(ctx: Ctx): Promise<Reply> {
     birthday,
     pid: inviter?.id ?? null,
   })
-  return ok({ uid }, '注册成功')
+  return loggedIn(ctx, uid, '注册成功')
 }
 
 async function changePassword(ctx: Ctx): Promise<Reply> {
@@ -301,8 +303,19 @@ async function changePassword(ctx: Ctx): Promise<Reply> {
     // Guesses at the old password count against the account's number, as logins do.
     if (!(await passwordMatches(ctx, `mobile:${user.mobile}`, passwordField(ctx, 'old_password'), user.password_hash))) return refuse('旧密码错误')
   }
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id)
-  return ok({ uid: user.id }, '修改成功')
+  const hash = await hashPassword(password)
+  // Whoever knew the old password is logged out everywhere; the phone that changed it gets a new session.
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+    endSessionsOf(ctx.db, user.id)
+  })()
+  return loggedIn(ctx, user.id, '修改成功')
+}
+
+/** `login/logout`: ends the session the request carries; without one there is nothing to end. */
+function logout(ctx: Ctx): Reply {
+  if (ctx.session) endSession(ctx.db, ctx.session.id)
+  return ok(null, '已退出登录')
 }
 
 export function register(r: Router) {
@@ -311,4 +324,5 @@ export function register(r: Router) {
   r.post('/login/login', login)
   r.post('/login/register', signUp)
   r.post('/login/changpwd', changePassword)
+  r.post('login/logout', logout)
 }

@@ -208,7 +208,7 @@ describe('goods detail: the star', () => {
   it.each([
     { what: 'collecting', was: false, answer: { data: null }, toast: '收藏成功', now: true },
     { what: 'letting go', was: true, answer: { data: null }, toast: '取消收藏', now: false },
-    { what: 'collecting refused (logged out)', was: false, answer: { status: 401, body: { code: 401, msg: '请先登录' } }, toast: '收藏失败', now: false },
+    { what: 'collecting refused', was: false, answer: { status: 400, body: { code: 400, msg: '商品已下架' } }, toast: '收藏失败', now: false },
     { what: 'letting go with no answer', was: true, answer: 'offline' as const, toast: '取消收藏失败', now: true },
   ])('$what: "$toast"', async ({ was, answer, toast, now }) => {
     await open({ ...PLAIN_GOODS, detail: { ...PLAIN_GOODS.detail, isCollect: was } }, DETAIL + '?id=5')

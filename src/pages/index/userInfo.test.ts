@@ -207,9 +207,9 @@ describe('profile form: save', () => {
   })
 
   it('a refusal with a message shows it', async () => {
-    await openForm('', SERVER_DETAIL, { status: 401, body: { code: 401, msg: '请先登录' } })
+    await openForm('', SERVER_DETAIL, { status: 400, body: { code: 400, msg: '姓名不能超过20个字' } })
     await press('确认')
-    expect(app!.dialog()).toEqual({ title: '提示', content: '请先登录' })
+    expect(app!.dialog()).toEqual({ title: '提示', content: '姓名不能超过20个字' })
   })
 
   it('the button reads 添加 with the query date and 确认 without', async () => {

@@ -2,19 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CalendarPicker } from '@/components/CalendarPicker'
 import { getCurrentPages } from '@/framework'
 import { store } from '@/platform/store'
-import { fakeServer, mountApp, settle, type AppHandle } from '@/test/harness'
+import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
+import { keepSession } from '@/utils/session'
 import { fill, memorySecureStore } from './testing'
 
 let app: AppHandle
+let secure: Map<string, string>
+let server: FakeServer
+const SESSION = 'bmV3LXNlc3Npb24tb2YtOQ'
 
 beforeEach(() => {
   vi.useFakeTimers()
-  memorySecureStore()
-  fakeServer()
+  secure = memorySecureStore()
+  server = fakeServer()
     .on('/login/gettoken', { data: { token: 'T1' } })
-    .on('/login/login', { data: { uid: 9 } })
-    .on('/login/changpwd', { data: { uid: 9 } })
-    .on('/login/register', { data: { uid: 9 } })
+    .on('/login/login', { data: { uid: 9, session: SESSION } })
+    .on('/login/changpwd', { data: { uid: 9, session: SESSION } })
+    .on('/login/register', { data: { uid: 9, session: SESSION } })
     .on('/index/searchTiYan', { data: { xi: '金' } })
 })
 afterEach(() => {
@@ -76,5 +80,21 @@ describe.each([
     await settle()
     expect(app.path()).toBe(linkPath)
     expect(getCurrentPages().map((p) => p.row.path)).toEqual(['pages/index/property', page.slice(1), linkPath])
+  })
+
+  it('keeps the answer’s session in the credential store only, in place of the one before; the next calls carry it', async () => {
+    store.set('uid', page.endsWith('reset') ? 9 : 0)
+    keepSession('b2xkLXNlc3Npb24')
+    app = await mountApp(page)
+    await fillIn()
+    await submitAgreeing(button)
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(secure.get('session')).toBe(SESSION)
+    expect(JSON.stringify(localStorage)).not.toContain(SESSION)
+    expect(document.body.textContent).not.toContain(SESSION)
+    const after = server.calls.filter((c) => !c.key.startsWith('login/'))
+    expect(after.length).toBeGreaterThan(0)
+    for (const call of after) expect(call.headers, call.key).toEqual({ Authorization: `Bearer ${SESSION}` })
   })
 })

@@ -7,6 +7,7 @@ import { cache } from '@/utils'
 import { tabList } from '@/utils/tabbar'
 import { fakeServer, findByText, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
 import { keepAccessValues, readAccessValues } from '@/utils/credentials'
+import { keepSession } from '@/utils/session'
 import { memorySecureStore } from '../login/testing'
 
 const MY = '/pages/my/my'
@@ -26,8 +27,10 @@ let server: FakeServer
 
 /** The access values of the user's login, kept in a credential store in memory. */
 const ACCESS = { oSSAccessUrl: 'https://oss.example/bucket/', oSSAccessKeyId: 'KEY-ID-7', ossAccesskeySercet: 'secret-of-7' }
+const SESSION = 'c2Vzc2lvbi1vZi03'
 async function loggedInSecureStore() {
   const entries = memorySecureStore()
+  keepSession(SESSION)
   await keepAccessValues(ACCESS)
   return entries
 }
@@ -259,17 +262,26 @@ describe('my page: logout and account deletion', () => {
     expect(cache.get('todaybazi')).toBe('甲子年')
   }
 
-  it('logout touches only uid and searchInfo, sends nothing and relaunches the login page', async () => {
+  it.each([
+    ['answered', { data: null }],
+    ['failing', { status: 500, body: { code: 500, msg: '服务器繁忙' } }],
+    ['unknown to the service', { status: 404, body: { code: 404, msg: '接口不存在' } }],
+    ['without an answer', 'offline' as const],
+  ])('logout ends the session on the server (%s there alike), forgets it and the access values, touches only uid and searchInfo, and relaunches the login page', async (_what, answer) => {
     fillStore()
     const secure = await loggedInSecureStore()
+    server.on('login/logout', answer)
     await openMy()
     const before = server.calls.length
     await app!.tap('退出登录')
     await vi.waitFor(() => expect(app!.path()).toBe('pages/login/login'))
+    const sent = server.calls.slice(before)
+    expect(sent.map((c) => c.key)).not.toContain('member/logoff')
+    expect(server.callsTo('login/logout')).toEqual([expect.objectContaining({ method: 'POST', data: { from: store.get('from') }, headers: { Authorization: `Bearer ${SESSION}` } })])
     expectOnlyUidAndSearchInfoChanged()
-    expect(server.calls.slice(before).map((c) => c.key)).not.toContain('member/logoff')
     expect(secure.size).toBe(0)
     await expect(readAccessValues()).resolves.toBeNull()
+    expect(app!.dialog()).toBeNull()
   })
 
   it('deletion asks first; cancel does nothing', async () => {
@@ -294,9 +306,11 @@ describe('my page: logout and account deletion', () => {
     await app!.tap('注销账号')
     app!.answerDialog(true)
     await settle()
-    expect(server.callsTo('/member/logoff')[0]).toMatchObject({ method: 'POST', data: { uid: 7 } })
+    expect(server.callsTo('/member/logoff')[0]).toMatchObject({ method: 'POST', data: { uid: 7 }, headers: { Authorization: `Bearer ${SESSION}` } })
     await vi.waitFor(() => expect(app!.path()).toBe('pages/login/login'))
     expectOnlyUidAndSearchInfoChanged()
+    // The account's sessions went with it: nothing is left to end.
+    expect(server.callsTo('login/logout')).toHaveLength(0)
     expect(secure.size).toBe(0)
     await expect(readAccessValues()).resolves.toBeNull()
   })
@@ -311,7 +325,7 @@ describe('my page: logout and account deletion', () => {
     expect(store.get('uid')).toBe(7)
     expect(app!.path()).toBe('pages/my/my')
     await expect(readAccessValues()).resolves.toEqual(ACCESS)
-    expect(secure.size).toBe(1)
+    expect(secure.get('session')).toBe(SESSION)
   })
 
   it('a failed deletion shows nothing and stays logged in', async () => {

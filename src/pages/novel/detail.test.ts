@@ -96,9 +96,9 @@ describe('novel detail', () => {
 
   it('a refused shelf change shows the reason and keeps the button as it was', async () => {
     await openDetail()
-    t.server.on('novel/collect', { status: 401, body: { code: 401, msg: '请先登录' } })
+    t.server.on('novel/collect', { status: 400, body: { code: 400, msg: '书架已满' } })
     await t.app!.tap('+ 书架')
-    expect(t.app!.dialog()).toEqual({ title: '提示', content: '请先登录' })
+    expect(t.app!.dialog()).toEqual({ title: '提示', content: '书架已满' })
     expect(t.app!.text()).toContain('+ 书架')
     t.app!.answerDialog()
     await settle()

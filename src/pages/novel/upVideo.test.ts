@@ -91,7 +91,7 @@ describe('publishing a video note', () => {
   it('uploads the chosen video with progress and sends the note with the first frame as its cover; then goes back', async () => {
     await openPublishing(chosenVideo('walk.mp4'))
     await vi.waitFor(() => expect(uploads).toHaveLength(1))
-    expect(uploads[0].fields.key).toMatch(/^video\/\d{6}\/[0-9a-f]{32}\.mp4$/)
+    expect(uploads[0].fields.key).toMatch(/^video\/\d{6}\/7_[0-9a-f]{32}\.mp4$/)
     uploads[0].progress(40)
     await settle()
     expect(app!.text()).toContain('上传进度：40%')
@@ -121,7 +121,7 @@ describe('publishing a video note', () => {
     await openPublishing(later.promise)
     await pickCover()
     await vi.waitFor(() => expect(uploads).toHaveLength(1))
-    expect(uploads[0].fields.key).toMatch(/^img\/\d{6}\/[0-9a-f]{32}\.png$/)
+    expect(uploads[0].fields.key).toMatch(/^img\/\d{6}\/7_[0-9a-f]{32}\.png$/)
     uploads[0].answer()
     await settle()
     const cover = addressOf(uploads[0])
