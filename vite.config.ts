@@ -6,7 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { NodeTypes, type AttributeNode, type NodeTransform } from '@vue/compiler-core'
 import { manifest, workboxOptions } from './scripts/pwa.mjs'
-import { calledOrigins } from './src/buildSettings'
+import { calledOrigins } from './src/buildSettings.ts'
 
 const HOME_PAGE = 'src/pages/index/index.vue'
 
