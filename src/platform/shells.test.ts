@@ -299,3 +299,55 @@ describe('version and servers of a phone build', () => {
     expect(read('android/app/src/main/res/xml/network_security_config.xml')).toMatch(/<base-config cleartextTrafficPermitted="false">/)
   })
 })
+
+describe('icons and launch screens', () => {
+  /** Width and height of a PNG file, from its header. */
+  const sizeOf = (rel: string) => {
+    const head = readFileSync(join(root, rel)).subarray(16, 24)
+    return [head.readUInt32BE(0), head.readUInt32BE(4)]
+  }
+  const RES = 'android/app/src/main/res'
+
+  it('come in every density and size the shells ask for', () => {
+    for (const [density, scale] of Object.entries({ mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 })) {
+      for (const [name, dp] of [['ic_launcher', 48], ['ic_launcher_round', 48], ['ic_launcher_foreground', 108]] as const) {
+        expect(sizeOf(`${RES}/mipmap-${density}/${name}.png`), `${density} ${name}`).toEqual([dp * scale, dp * scale])
+      }
+      const [w, h] = sizeOf(`${RES}/drawable-port-${density}/splash.png`)
+      expect(sizeOf(`${RES}/drawable-land-${density}/splash.png`)).toEqual([h, w])
+    }
+    expect(sizeOf('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png')).toEqual([1024, 1024])
+    for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+      expect(sizeOf(`ios/App/App/Assets.xcassets/Splash.imageset/${name}`)).toEqual([2732, 2732])
+    }
+  })
+
+  it("are our own drawing, not the template's, on the drawing's red", () => {
+    const template = mkdtempSync(join(tmpdir(), 'shell-template-'))
+    try {
+      for (const [tarball, into] of [['android-template', 'android'], ['ios-pods-template', 'ios']]) {
+        mkdirSync(join(template, into))
+        execFileSync('tar', ['xzf', join(root, `node_modules/@capacitor/cli/assets/${tarball}.tar.gz`), '-C', join(template, into)])
+      }
+      const kept = execFileSync('git', ['ls-files', '--', '*.png'], { cwd: root, encoding: 'utf8' }).split('\n')
+      const shellPictures = kept.filter((f) => /^(android|ios)\//.test(f))
+      const theirs = shellPictures.flatMap((rel) => {
+        try {
+          return [{ rel, bytes: readFileSync(join(template, rel)) }]
+        } catch {
+          return []
+        }
+      })
+      // The template has a picture at nearly every one of these places, and ours differ from it.
+      expect(theirs.length).toBeGreaterThanOrEqual(28)
+      expect(theirs.filter(({ rel, bytes }) => bytes.equals(readFileSync(join(root, rel)))).map(({ rel }) => rel)).toEqual([])
+    } finally {
+      rmSync(template, { recursive: true, force: true })
+    }
+    const ground = /<rect width="512" height="512" fill="(#[0-9a-f]{6})"\/>/.exec(read('public/icons/app-icon-maskable.svg'))![1]
+    expect(read(`${RES}/values/ic_launcher_background.xml`)).toContain(`<color name="ic_launcher_background">${ground}</color>`)
+    const [r, g, b] = [1, 3, 5].map((i) => (parseInt(ground.slice(i, i + 2), 16) / 255).toFixed(3))
+    const storyboard = /<color key="backgroundColor" red="([\d.]+)" green="([\d.]+)" blue="([\d.]+)"/.exec(read('ios/App/App/Base.lproj/LaunchScreen.storyboard'))!
+    expect(storyboard.slice(1).map((v) => Number(v).toFixed(3))).toEqual([r, g, b])
+  })
+})
