@@ -193,6 +193,10 @@ describe('permissions', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml')
     const declared = listed(manifest, /<uses-permission android:name="([\w.]+)"/g)
     expect(declared).toEqual(wanted.filter(([, use]) => used(use)).map(([name]) => name).sort())
+    // The camera apps must be visible to the shell, or the web view falls back to the album.
+    expect(listed(manifest, /<action android:name="(android\.media\.action\.\w+)" \/>/g)).toEqual(
+      used('camera') ? ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'] : [],
+    )
     // The camera is wanted, not required: phones without one can still install the app.
     expect(listed(manifest, /<uses-feature android:name="([\w.]+)" android:required="false" \/>/g)).toEqual(['android.hardware.camera', 'android.hardware.camera.autofocus'])
   })
