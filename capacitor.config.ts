@@ -7,7 +7,8 @@ const config: CapacitorConfig = {
   ios: { allowsLinkPreview: false, contentInset: 'never' },
   android: { allowMixedContent: false },
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // Older Androids draw the launch picture as a view: cropped to the screen, never stretched.
+    SplashScreen: { launchAutoHide: false, androidScaleType: 'CENTER_CROP' },
   },
 }
 

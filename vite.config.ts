@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { NodeTypes, type AttributeNode, type NodeTransform } from '@vue/compiler-core'
 import { manifest, workboxOptions } from './scripts/pwa.mjs'
+import { calledOrigins } from './src/buildSettings.ts'
 
 const HOME_PAGE = 'src/pages/index/index.vue'
 
@@ -34,6 +35,25 @@ function firstScreenFiles(files: Set<string>): Plugin {
 }
 
 const firstScreen = new Set<string>()
+
+/**
+ * Writes the origins the app calls into `server-origins.txt` beside it, one a line. The
+ * phone shells read it from the copy `cap sync` makes: a debug build lets plain http reach
+ * those hosts alone, and a release build refuses an app that would use plain http at all.
+ */
+function serverOriginsFile(): Plugin {
+  let env: Record<string, string> = {}
+  return {
+    name: 'server-origins-file',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'server-origins.txt', source: calledOrigins(env).join('\n') + '\n' })
+    },
+  }
+}
 
 type ModuleInfoOf = (id: string) => { importers: readonly string[]; isEntry?: boolean } | null
 
@@ -96,6 +116,7 @@ export default defineConfig({
     // Vant components are imported where a template uses them, with their own CSS only.
     Components({ dts: false, resolvers: [VantResolver()] }),
     firstScreenFiles(firstScreen),
+    serverOriginsFile(),
     // The installable web app. The app registers the worker itself (web only, after the first
     // screen); a new worker waits for the next start instead of reloading under the user.
     VitePWA({

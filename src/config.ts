@@ -1,23 +1,23 @@
 // Build-time settings and the app's identity. Every origin defaults to the local stand-in back end.
+import { version, versionCode } from '../package.json'
+import { buildSettings } from './buildSettings'
 
-const trimSlash = (s: string) => s.replace(/\/+$/, '')
+const settings = buildSettings(import.meta.env)
 
 /** Scheme and host of the API server; it also serves the fixed pictures and the agreement pages. */
-export const serverOrigin = trimSlash(import.meta.env.VITE_SERVER_ORIGIN || 'http://127.0.0.1:8787')
+export const serverOrigin = settings.serverOrigin
 
 /** The maker's web site, sent as Referer when a payment page is opened. */
-export const siteOrigin = trimSlash(import.meta.env.VITE_SITE_ORIGIN || 'http://localhost:8787')
-
-const withSlash = (s: string) => (s.endsWith('/') ? s : s + '/')
+export const siteOrigin = settings.siteOrigin
 
 /** Base URL of the JSON API (always ends with a slash). */
-export const baseUrl = serverOrigin + '/api_v3.php/mall/'
+export const baseUrl = settings.baseUrl
 
 /** Base URL that replaces `url` when the server's settings carry check_flag 1. */
-export const altBaseUrl = withSlash(import.meta.env.VITE_ALT_BASE_URL || baseUrl)
+export const altBaseUrl = settings.altBaseUrl
 
 /** Version-2 API base, used by one reading request only. */
-export const v2BaseUrl = withSlash(import.meta.env.VITE_V2_BASE_URL || serverOrigin + '/api_v2.php/mall/')
+export const v2BaseUrl = settings.v2BaseUrl
 
 /**
  * The API configuration read at every request. `url` may be switched at run time;
@@ -28,10 +28,11 @@ export const apiConfig: { url: string; readonly $host: string } = {
   $host: baseUrl,
 }
 
+/** The app's name, and its version as package.json gives it to the web build and both shells. */
 export const app = {
   name: '澄岚境',
-  versionName: '1.2.2',
-  versionCode: 122,
+  versionName: version,
+  versionCode,
 } as const
 
 /** Every HTTP request, upload and download gives up after this long. */

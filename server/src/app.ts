@@ -31,7 +31,8 @@ export interface StandIn {
   /** The object storage's folder. */
   ossDir: string
   handle: (req: IncomingMessage, res: ServerResponse) => void
-  listen: (port: number) => Promise<number>
+  /** Listens on `host` (loopback unless told otherwise); resolves with the port. */
+  listen: (port: number, host?: string) => Promise<number>
   close: () => Promise<void>
 }
 
@@ -229,10 +230,10 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
     router,
     ossDir,
     handle: dispatch,
-    listen: (port) =>
+    listen: (port, host = '127.0.0.1') =>
       new Promise((resolve, reject) => {
         server.once('error', reject)
-        server.listen(port, '127.0.0.1', () => {
+        server.listen(port, host, () => {
           const addr = server.address()
           resolve(typeof addr === 'object' && addr ? addr.port : port)
         })

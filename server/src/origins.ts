@@ -18,6 +18,9 @@ const BUILT_IN = [
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
+/** Whether a host (a name, or an address: IPv6 with or without its brackets) is this computer's loopback. */
+export const isLoopback = (host: string) => LOOPBACK.has(host.includes(':') && !host.startsWith('[') ? `[${host}]` : host)
+
 /** "http://host:port" from what a person may write ("http://host:port/", with a path…); null when it is no origin. */
 export function originOf(text: string): string | null {
   try {

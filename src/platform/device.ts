@@ -1,4 +1,6 @@
 import { app } from '@/config'
+import { chooseFiles, localFile } from './fileChooser'
+import { VIDEO_ACCEPT } from './fileKinds'
 import type { PreviewOptions } from './imagePreview'
 import { isNative, platformName } from './native'
 import type { ShareContent, ShareOutcome } from './share'
@@ -22,14 +24,16 @@ export interface ChosenFile {
   url: string
 }
 
-/** A video the user picked: the file, its name, an address to play it from and its length. */
-export interface ChosenVideo extends ChosenFile {
-  /** Seconds, as the file's own header gives it (0 when the file does not say). */
+/**
+ * A video the user took or picked: its name, an address to play and upload it from (a local
+ * address, or on the phone the path of a file the album handed over), its length, and the
+ * file itself when it is in the page.
+ */
+export interface ChosenVideo extends Omit<ChosenFile, 'file'> {
+  file?: Blob
+  /** Seconds, as the file's own header (or the album) gives it; 0 when it does not say. */
   duration: number
 }
-
-/** The kinds of video the chooser offers (the checks of a picked one load with the first video). */
-const VIDEO_ACCEPT = 'video/mp4,.mp4,video/quicktime,.mov'
 
 export const device = {
   platform: platformName,
@@ -95,22 +99,31 @@ export const device = {
    */
   share: (content: ShareContent): Promise<ShareOutcome> => import('./share').then((m) => m.sharePage(content)),
 
-  /** Lets the user pick pictures; resolves with none when the user cancels. */
+  /**
+   * Lets the user take or pick pictures; resolves with none when the user cancels. In a
+   * browser the file chooser opens (a phone's browser offers its camera there itself, and
+   * `camera` goes straight to it); on the phone a sheet offers "拍照" and "从相册选择".
+   */
   chooseImage(opts: { count?: number; camera?: boolean } = {}): Promise<ChosenFile[]> {
-    return chooseFiles('image/*', opts.count ?? 1, opts.camera)
+    const count = opts.count ?? 1
+    if (isNative()) return import('./mediaSource').then((m) => m.choosePictures(count))
+    return chooseFiles('image/*', count, opts.camera)
   },
 
   /**
-   * Lets the user take or pick one video (the system chooser offers the camera and the
-   * album). Resolves with null when the user cancels or the chooser could not open; rejects
-   * with a `VideoRefused` when the file is not an mp4 or mov video or is longer than
-   * `maxDuration` seconds. The file goes as picked: `compressed` has no effect in a web view.
+   * Lets the user take or pick one video: in a browser through the file chooser, on the phone
+   * through a sheet of "拍摄" and "从相册选择". Resolves with null when the user cancels or
+   * the chooser could not open; rejects with a `VideoRefused` when the file is not an mp4 or
+   * mov video or is longer than `maxDuration` seconds. The file goes as taken or picked:
+   * `compressed` has no effect in a web view.
    */
   async chooseVideo(opts: { maxDuration?: number; compressed?: boolean } = {}): Promise<ChosenVideo | null> {
+    const maxDuration = opts.maxDuration ?? 30
+    if (isNative()) return import('./mediaSource').then((m) => m.chooseVideo(maxDuration))
     const [picked] = await chooseFiles(VIDEO_ACCEPT, 1)
     if (!picked) return null
     const { checkVideo } = await import('./videoFile')
-    return checkVideo(picked, opts.maxDuration ?? 30)
+    return checkVideo(picked, maxDuration)
   },
 
   /**
@@ -119,7 +132,7 @@ export const device = {
    * addresses.
    */
   localFile(path: string): Blob | null {
-    return localFiles.get(path) ?? null
+    return localFile(path)
   },
 
   /**
@@ -199,57 +212,5 @@ function decodeImage(file: Blob): Promise<HTMLImageElement> {
       reject(new Error('not a picture'))
     }
     img.src = url
-  })
-}
-
-/** Files the choosers handed out, by the local address they were given. */
-const localFiles = new Map<string, Blob>()
-
-/**
- * Opens a file input's chooser. The browser opens one only in answer to a tap: where it can
- * say so (`showPicker`), a refusal returns false rather than leaving the caller waiting.
- */
-function openChooser(input: HTMLInputElement): boolean {
-  if (typeof input.showPicker !== 'function') {
-    input.click()
-    return true
-  }
-  try {
-    input.showPicker()
-    return true
-  } catch {
-    return false
-  }
-}
-
-function chooseFiles(accept: string, count: number, camera?: boolean): Promise<ChosenFile[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = accept
-    input.multiple = count > 1
-    if (camera) input.setAttribute('capture', 'environment')
-    // Kept in the page, out of sight: a chooser is shown only for an input that is rendered.
-    input.style.cssText = 'position:fixed;left:-200px;top:0;width:1px;height:1px;opacity:0'
-    let settled = false
-    const done = (files: ChosenFile[]) => {
-      if (settled) return
-      settled = true
-      input.remove()
-      resolve(files)
-    }
-    input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])].slice(0, count)
-      done(
-        files.map((file) => {
-          const url = URL.createObjectURL(file)
-          localFiles.set(url, file)
-          return { file, name: file.name, url }
-        }),
-      )
-    })
-    input.addEventListener('cancel', () => done([]))
-    document.body.appendChild(input)
-    if (!openChooser(input)) done([])
   })
 }

@@ -10,3 +10,6 @@ export const STORED_KINDS: Readonly<Record<string, string>> = {
 
 /** The lower-case extension of a file name or path ("" when it has none). */
 export const extensionOf = (name: string) => /\.([a-z0-9]+)$/i.exec(name.split(/[?#]/)[0])?.[1]?.toLowerCase() ?? ''
+
+/** What the video choosers offer from the album: the kinds of video the app takes. */
+export const VIDEO_ACCEPT = 'video/mp4,.mp4,video/quicktime,.mov'

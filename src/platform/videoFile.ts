@@ -1,7 +1,7 @@
 import type { ChosenFile, ChosenVideo } from './device'
 import { extensionOf, STORED_KINDS } from './fileKinds'
 
-/** What makes a picked video acceptable: its kind and its length, read from the file itself. */
+/** What makes a picked video acceptable: its kind and its length. */
 
 /** The user-facing reason a picked video was not taken. */
 export class VideoRefused extends Error {}
@@ -9,15 +9,35 @@ export class VideoRefused extends Error {}
 /** The kinds of video the app takes. */
 const VIDEO_KINDS = ['mp4', 'mov'].map((ext) => ({ ext, type: STORED_KINDS[ext] }))
 
-/** Takes a picked video when its kind and length are right. */
-export async function checkVideo(chosen: ChosenFile, maxDuration: number): Promise<ChosenVideo> {
-  const ext = extensionOf(chosen.name)
-  const type = chosen.file.type.toLowerCase()
-  if (!VIDEO_KINDS.some((k) => k.ext === ext || k.type === type)) throw new VideoRefused('仅支持mp4、mov格式')
-  const duration = await videoDuration(chosen.file)
-  // Lengths are spoken in whole seconds: a clip of 30.3 s counts as 30.
+/** Refuses a video that is not an mp4 or mov file. */
+function checkKind(name: string, type: string) {
+  const ext = extensionOf(name)
+  const kind = type.toLowerCase()
+  if (!VIDEO_KINDS.some((k) => k.ext === ext || k.type === kind)) throw new VideoRefused('仅支持mp4、mov格式')
+}
+
+/** Refuses a video longer than `maxDuration` seconds. Lengths are spoken in whole seconds: a clip of 30.3 s counts as 30. */
+function checkLength(duration: number, maxDuration: number) {
   if (Math.round(duration) > maxDuration) throw new VideoRefused(`视频时长不能超过${maxDuration}秒`)
+}
+
+/** Takes a picked video when its kind and length (read from the file itself) are right. */
+export async function checkVideo(chosen: ChosenFile, maxDuration: number): Promise<ChosenVideo> {
+  checkKind(chosen.name, chosen.file.type)
+  const duration = await videoDuration(chosen.file)
+  checkLength(duration, maxDuration)
   return { ...chosen, duration }
+}
+
+/**
+ * Takes a video the phone's album handed over as a file of the phone (its path, with the
+ * length the album gives) when its kind and length are right; the uploader reads it from
+ * its path.
+ */
+export function checkPhoneVideo(picked: { path: string; name: string; type: string; duration: number }, maxDuration: number): ChosenVideo {
+  checkKind(picked.name, picked.type)
+  checkLength(picked.duration, maxDuration)
+  return { name: picked.name, url: picked.path, duration: picked.duration }
 }
 
 /**

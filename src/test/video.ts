@@ -47,16 +47,24 @@ export const movieFile = (name: string, seconds: number, opts: Parameters<typeof
 export const pngFile = (name = 'cover.png') =>
   new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])], name, { type: 'image/png' })
 
+/** How the app opened a file chooser. */
+export interface OpenedChooser {
+  accept: string
+  /** The `capture` asked for ("environment": straight to the camera), or null for the picker. */
+  capture: string | null
+  multiple: boolean
+}
+
 /**
- * Answers the next file chooser the app opens: with `file` picked, or cancelled when `file`
- * is null. Returns the accept list the chooser was opened with.
+ * Answers the next file chooser the app opens: with `files` picked (one or several), or
+ * cancelled when null. Returns how the chooser was opened.
  */
-export function answerChooser(file: File | null) {
-  const opened: { accept: string }[] = []
+export function answerChooser(files: File | File[] | null) {
+  const opened: OpenedChooser[] = []
   vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (this: HTMLInputElement) {
-    opened.push({ accept: this.accept })
-    if (file) {
-      Object.defineProperty(this, 'files', { value: [file], configurable: true })
+    opened.push({ accept: this.accept, capture: this.getAttribute('capture'), multiple: this.multiple })
+    if (files) {
+      Object.defineProperty(this, 'files', { value: ([] as File[]).concat(files), configurable: true })
       this.dispatchEvent(new Event('change'))
     } else {
       this.dispatchEvent(new Event('cancel'))
@@ -64,7 +72,6 @@ export function answerChooser(file: File | null) {
   })
   return opened
 }
-
 
 /** A video as the chooser hands it out; its local address ends with its name. */
 export const chosenVideo = (name = 'walk.mp4', duration = 12): ChosenVideo => ({
