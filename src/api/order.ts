@@ -2,7 +2,7 @@ import { apiConfig } from '@/config'
 import { parseBody } from '@/platform/http'
 import { store } from '@/platform/store'
 import { rawUpload, request } from '@/utils'
-import { envelopeOf, isAbsent, isRecord, recordOf, recordsOf, textOf } from './read'
+import { envelopeOf, failOnRefusal, isAbsent, isRecord, recordOf, recordsOf, textOf } from './read'
 import { uidOrZero } from './uid'
 
 /** The delivery address an order goes to; a missing field is "". */
@@ -185,7 +185,7 @@ const readOrderPage = (data: unknown): OrderPage => {
 export async function fetchOrders(p: { page: number; status: number; num?: number }): Promise<OrderPage> {
   const data: Record<string, unknown> = { page: p.page, status: p.status, uid: uidOrZero() }
   if (p.num !== undefined) data.num = p.num
-  const res = await request({ url: '/order/orderList', data })
+  const res = await request({ url: '/order/orderList', data }).then(failOnRefusal)
   return readOrderPage(res.data.data)
 }
 
