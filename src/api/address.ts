@@ -1,5 +1,5 @@
 import { request } from '@/utils'
-import { isRecord, isYes, recordOf, recordsOf, textOf } from './read'
+import { failOnRefusal, isRecord, isYes, recordOf, recordsOf, textOf } from './read'
 import { uidOrZero } from './uid'
 
 /** One row of the address list; a missing field is "". */
@@ -23,7 +23,7 @@ const entriesOf = (data: unknown): AddressEntry[] =>
 
 /** A page of the user's addresses: GET `Member/myAddress` with `uid`, `page`, `num`, indicator shown. */
 export async function fetchAddresses(p: { page: number; num: number }): Promise<AddressEntry[]> {
-  const res = await request({ url: 'Member/myAddress', data: { uid: uidOrZero(), page: p.page, num: p.num } })
+  const res = await request({ url: 'Member/myAddress', data: { uid: uidOrZero(), page: p.page, num: p.num } }).then(failOnRefusal)
   return entriesOf(res.data.data)
 }
 

@@ -1,6 +1,6 @@
 import { store } from '@/platform/store'
 import { request } from '@/utils'
-import { envelopeOf, isYes, recordOf, recordsOf, textOf } from './read'
+import { envelopeOf, failOnRefusal, isYes, recordOf, recordsOf, textOf } from './read'
 import { uidOrZero } from './uid'
 
 /** The note calls send JSON, as the service asks of them. */
@@ -90,7 +90,7 @@ export interface OwnNote {
 
 /** The user's own notes, `num` a page: POST `/note/myNoteList` with `num`, `page` and `uid` as stored. */
 export async function fetchMyNotes(page: number, num: number): Promise<{ list: OwnNote[]; count: number }> {
-  const res = await request({ url: '/note/myNoteList', method: 'POST', data: { num, page, uid: store.get('uid') }, header: JSON_HEADER })
+  const res = await request({ url: '/note/myNoteList', method: 'POST', data: { num, page, uid: store.get('uid') }, header: JSON_HEADER }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   return {
     list: recordsOf(d.list).map((n) => ({

@@ -1,7 +1,7 @@
 import { store } from '@/platform/store'
 import { request } from '@/utils'
 import { uidOrZero } from '@/utils/account'
-import { recordOf, recordsOf, textOf } from './read'
+import { failOnRefusal, recordOf, recordsOf, textOf } from './read'
 
 /** The distribution centre's earnings, amounts in yuan as the server writes them. */
 export interface ShareIndex {
@@ -126,7 +126,7 @@ export interface WithdrawalRecord {
 
 /** GET `/share/withdrawrecode` with `uid` as stored: the withdrawals made. */
 export async function fetchWithdrawals(): Promise<WithdrawalRecord[]> {
-  const res = await request({ url: '/share/withdrawrecode', method: 'GET', data: { uid: store.get('uid') } })
+  const res = await request({ url: '/share/withdrawrecode', method: 'GET', data: { uid: store.get('uid') } }).then(failOnRefusal)
   return recordsOf(recordOf(res.data.data).list).map((w) => ({
     bank_name: textOf(w.bank_name),
     ctime: textOf(w.ctime),

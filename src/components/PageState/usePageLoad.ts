@@ -26,12 +26,12 @@ const codeOf = (err: unknown) => (isRecord(err) ? Number(err.code) || 0 : 0)
 
 /**
  * A page's first load and the loads after it, as one status. `load` fetches and writes the
- * page's state; it throws when the answer is a failure (an HTTP error, or a refusal inside an
- * HTTP 200 answer). Only the latest run decides the status, and once the page shows content
+ * page's state, once `fresh()` tells that its answer is still the latest one; it throws when
+ * the answer is a failure (an HTTP error, or a refusal inside an HTTP 200 answer). Only the latest run decides the status, and once the page shows content
  * a failed refresh leaves it on screen (as every failed load changes nothing). Call in a
  * page's setup.
  */
-export function usePageLoad(load: () => Promise<unknown>, options: PageLoadOptions = {}) {
+export function usePageLoad(load: (fresh: () => boolean) => Promise<unknown>, options: PageLoadOptions = {}) {
   const phase = shallowRef<Phase>('loading')
   const message = shallowRef('')
   const runs = createGeneration()
@@ -60,7 +60,7 @@ export function usePageLoad(load: () => Promise<unknown>, options: PageLoadOptio
     if (phase.value !== 'loaded') phase.value = 'loading'
     const fresh = runs.begin()
     try {
-      await load()
+      await load(fresh)
       if (fresh()) phase.value = 'loaded'
     } catch (err) {
       if (fresh() && phase.value !== 'loaded') failed(err)

@@ -71,6 +71,30 @@ describe('VIP hub: who sees what', () => {
     expect(qa('.tab-strip__item--on').map((e) => e.textContent?.trim())).toEqual(['VIP'])
   })
 
+  it('an annual member whose account answer is slow sees skeleton blocks, never "登录后查看" or "未开通", then the member screen', async () => {
+    let answer: (body: unknown) => void = () => undefined
+    server.on('/member/myinfo', () => new Promise((r) => (answer = (body) => r({ body }))))
+    app = await mountApp(HUB)
+    expect(q('.page-state__skeleton')).not.toBeNull()
+    expect(app.text()).not.toMatch(/登录后查看|未开通/)
+    expect(q('.vip-purchase')).toBeNull()
+    answer({ code: 200, data: MEMBER })
+    await settle()
+    expect(q('.page-state__skeleton')).toBeNull()
+    expect(q('.vip-hub__menu')).not.toBeNull()
+    expect(app.text()).toContain('林澄先生')
+  })
+
+  it('a member whose account call fails is told why, with "重试", not offered a membership', async () => {
+    server.on('/member/myinfo', { body: { code: 500, msg: '会员服务维护中' } })
+    app = await mountApp(HUB)
+    expect(q('.vip-purchase')).toBeNull()
+    expect(app.text()).toContain('会员服务维护中')
+    server.on('/member/myinfo', { data: MEMBER })
+    await app.tap('重试')
+    expect(q('.vip-hub__menu')).not.toBeNull()
+  })
+
   it('loads the plans once, and at every show asks for the menu, the account and the reading, in that order', async () => {
     app = await mountApp(HUB)
     expect(server.calls.map((c) => c.key)).toEqual(['member/getvipmeal', 'member/getvipauth', 'member/myinfo', 'index/getsearchinfo'])
