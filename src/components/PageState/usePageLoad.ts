@@ -1,5 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue'
-import { createGeneration, onShow } from '@/framework'
+import { createGeneration, onLoad, onShow } from '@/framework'
 import { failureMessage, isRecord, NETWORK_ERROR } from '@/utils'
 import { isLoggedIn } from '@/utils/account'
 
@@ -85,3 +85,10 @@ export function usePageLoad(load: (fresh: () => boolean) => Promise<unknown>, op
 }
 
 export type PageLoad = ReturnType<typeof usePageLoad>
+
+/** For a page with nothing to fetch that serves an account (a form, a tool): a visitor is asked to log in. */
+export function useLoginGate(): PageLoad {
+  const gate = usePageLoad(async () => undefined, { login: true })
+  onLoad(() => void gate.run())
+  return gate
+}
