@@ -1,6 +1,6 @@
 import { apiConfig } from '@/config'
 import { rawRequest, request } from '@/utils'
-import { envelopeOf, isRecord, isYes, recordOf, recordsOf, textOf } from './read'
+import { envelopeOf, failOnRefusal, isRecord, isYes, recordOf, recordsOf, textOf } from './read'
 import { uidOrZero } from './uid'
 
 // ---- the reading record ------------------------------------------------------------------
@@ -86,7 +86,7 @@ export function toFortuneSheet(v: unknown): FortuneSheet {
 
 /** Today's fortune sheet: GET `/index/getTodayYunshi` with `uid` (store, or 0), no indicator. Null without a record. */
 export async function fetchTodayFortune(): Promise<FortuneSheet | null> {
-  const res = await request({ url: '/index/getTodayYunshi', data: { uid: uidOrZero() }, hideing: true })
+  const res = await request({ url: '/index/getTodayYunshi', data: { uid: uidOrZero() }, hideing: true }).then(failOnRefusal)
   return isRecord(res.data.data) ? toFortuneSheet(res.data.data) : null
 }
 
@@ -126,7 +126,7 @@ export function toMonthDays(v: unknown): MonthDay[] {
 
 /** The days of this month: POST `/index/getMonthYunshi` with `uid` (store, or 0), no indicator. */
 export async function fetchMonthDays(): Promise<{ yunshi: MonthDay[]; thismonth: string }> {
-  const res = await request({ url: '/index/getMonthYunshi', method: 'POST', data: { uid: uidOrZero() }, hideing: true })
+  const res = await request({ url: '/index/getMonthYunshi', method: 'POST', data: { uid: uidOrZero() }, hideing: true }).then(failOnRefusal)
   const payload = recordOf(res.data.data)
   return { yunshi: toMonthDays(payload.yunshi), thismonth: textOf(payload.thismonth) }
 }
