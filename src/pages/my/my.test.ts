@@ -67,6 +67,7 @@ describe('my page: header and rows', () => {
       '六爻排盘',
       '修改信息',
       '我的地址',
+      '优惠券',
       '填写邀请码',
       '重置密码',
       '退出登录',
@@ -77,6 +78,27 @@ describe('my page: header and rows', () => {
     const pictures = [...app!.top().querySelectorAll('img')].map((i) => i.getAttribute('src'))
     expect(pictures).toContain(serverOrigin + '/upload/sys/image/f7/6bf3e390161f904b3c083e64a845dc.png')
     expect(pictures).toContain(serverOrigin + '/upload/sys/image/8a/d553bcb46582fcceb0b9991e326693.png')
+  })
+
+  it('优惠券 opens my coupons', async () => {
+    await openMy()
+    await app!.tap('优惠券')
+    expect(app!.path()).toBe('pages/mycoupon/mycoupon')
+  })
+
+  it('while the account is on its way a member sees grey blocks, never "您还不是会员"; a failure says so, with 重试', async () => {
+    let answer: (a: { status?: number; body: unknown }) => void = () => undefined
+    server.on('/member/myinfo', () => new Promise((r) => (answer = r)))
+    await openMy()
+    expect(app!.top().querySelector('.my-page__who .skeleton-block')).not.toBeNull()
+    expect(app!.text()).not.toContain('您还不是会员')
+    expect(rowLabels()).not.toContain('填写邀请码')
+    answer({ status: 500, body: { code: 500, msg: '服务繁忙' } })
+    await settle()
+    expect(app!.text()).toContain('服务繁忙')
+    server.on('/member/myinfo', { data: { userInfo: ACCOUNT } })
+    await app!.tap('重试')
+    expect(app!.text()).toContain('张三先生')
   })
 
   it.each([
