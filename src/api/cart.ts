@@ -145,7 +145,7 @@ export async function prepareOrder(o: OrderRequest): Promise<PreparedOrder> {
   const res = await request({
     url: 'cart/ready',
     data: { id: o.id, num: o.num, uid: uidOrZero(), shipping_way: o.shipping_way, order_type: o.order_type, spec_key: o.spec_key },
-  })
+  }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   return {
     ...readCheckoutAddress(d),
