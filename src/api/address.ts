@@ -80,7 +80,7 @@ function regionOf(v: unknown): [string, string, string] {
  * the answer carries no record.
  */
 export async function fetchAddressDetail(id: string): Promise<AddressDetail | null> {
-  const res = await request({ url: 'Member/addrDetail', data: { id, uid: uidOrZero() } })
+  const res = await request({ url: 'Member/addrDetail', data: { id, uid: uidOrZero() } }).then(failOnRefusal)
   const d = recordOf(res.data.data).detail
   if (!isRecord(d)) return null
   return {
