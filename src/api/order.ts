@@ -205,7 +205,7 @@ export async function deleteListedOrder(id: string): Promise<void> {
 
 /** One order with the strip picture under its address: GET `order/orderDetail` with `uid`, `id`, indicator shown. */
 export async function fetchOrderDetail(id: string): Promise<{ detail: OrderRecord; addr_back: string }> {
-  const res = await request({ url: 'order/orderDetail', data: { uid: uidOrZero(), id } })
+  const res = await request({ url: 'order/orderDetail', data: { uid: uidOrZero(), id } }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   return { detail: readOrderRecord(d.detail), addr_back: textOf(d.addr_back) }
 }
