@@ -246,7 +246,7 @@ const readReviewTarget = (v: unknown): ReviewTarget => {
 
 /** The next goods of an order to review: GET `/order/comment` with `id`, `uid`, indicator shown. */
 export async function fetchReviewTarget(id: string): Promise<ReviewTarget> {
-  const res = await request({ url: '/order/comment', data: { id, uid: uidOrZero() } })
+  const res = await request({ url: '/order/comment', data: { id, uid: uidOrZero() } }).then(failOnRefusal)
   return readReviewTarget(recordOf(res.data.data).detail)
 }
 
@@ -276,7 +276,7 @@ export interface TrackingEntry {
  * in the order sent, with the carrier and number where the answer names them.
  */
 export async function fetchTracking(id: string): Promise<{ traces: TrackingEntry[]; shipping_name: string; shipping_no: string }> {
-  const res = await request({ url: '/order/getShipper', data: { id, uid: uidOrZero() } })
+  const res = await request({ url: '/order/getShipper', data: { id, uid: uidOrZero() } }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   return {
     traces: recordsOf(d.traces).map((t) => ({ AcceptStation: textOf(t.AcceptStation), AcceptTime: textOf(t.AcceptTime) })),

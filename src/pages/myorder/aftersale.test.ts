@@ -66,13 +66,12 @@ describe('service choice', () => {
     expect(currentPage()?.query).toEqual({ tp: '2', id: '101', oid: '5' })
   })
 
-  it('a goods already asked for says why and goes back', async () => {
+  it('a goods already asked for says why in place; the page stays', async () => {
     server.on('/order/getordergoods', refused('该商品已申请售后'))
     await open('/pages/myorder/aftersale?id=101&oid=5')
-    expect(app!.dialog()).toEqual({ title: '提示', content: '该商品已申请售后' })
-    app!.answerDialog()
-    await settle()
-    expect(app!.path()).toBe('pages/my/my')
+    expect(app!.dialog()).toBeNull()
+    expect(app!.text()).toContain('该商品已申请售后')
+    expect(app!.path()).toBe('pages/myorder/aftersale')
   })
 })
 
