@@ -174,7 +174,7 @@ describe('request detail', () => {
     await open('/pages/myorder/afterdetail?no=RF20240510000012')
     expect(server.callsTo('/order/getAfterDetail')[0].data).toEqual({ no: 'RF20240510000012', uid: 7, from: '' })
     expect(q('.after-detail__goods')?.textContent?.replace(/\s+/g, '')).toBe(`线香1号${text}￥86.67x1`)
-    expect(all('.after-detail__input').map((i) => i.getAttribute('placeholder'))).toEqual(parcel ? ['请填写快递公司', '请填写订单编号', '备注'] : [])
+    expect(all('.after-detail__input').map((i) => i.getAttribute('placeholder'))).toEqual(parcel ? ['请填写快递公司', '请填写快递单号', '备注'] : [])
     expect(app!.text().includes('请联系商家:4008123456')).toBe(call)
   })
 

@@ -70,7 +70,7 @@ describe('directions page', () => {
     loggedIn()
     const { server, release } = heldServer()
     const app = await openPage(DIRECTIONS)
-    expect(within(app).texts('[role="tab"]')).toEqual(['All', '2025年'])
+    expect(within(app).texts('[role="tab"]')).toEqual(['全部', '2025年'])
     expect(grid(app)).toEqual(FIXED)
     expect(uiState.loading).not.toBeNull()
 
@@ -92,7 +92,7 @@ describe('directions page', () => {
     await app.tap(`${new Date().getFullYear()}年`)
     expect(grid(app)).toEqual(YEAR.map((c) => [c.position === '中宫' ? '' : c.good ? '√' : '×', c.title, c.position, c.good]))
     expect(within(app).q('[aria-selected="true"]')?.textContent?.trim()).toBe(`${new Date().getFullYear()}年`)
-    await app.tap('All')
+    await app.tap('全部')
     expect(grid(app).map((c) => c[1])).toEqual(BIRTH.map((c) => c.title))
   })
 
@@ -114,7 +114,7 @@ describe('directions page', () => {
     expect(within(app).texts('[role="tab"]')).toHaveLength(2)
     expect(grid(app)).toEqual([])
     expect(app.text()).toContain('暂无方位信息')
-    await app.tap('All')
+    await app.tap('全部')
     expect(grid(app)).toHaveLength(9)
   })
 
