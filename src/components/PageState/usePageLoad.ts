@@ -34,6 +34,8 @@ const codeOf = (err: unknown) => (isRecord(err) ? Number(err.code) || 0 : 0)
 export function usePageLoad(load: (fresh: () => boolean) => Promise<unknown>, options: PageLoadOptions = {}) {
   const phase = shallowRef<Phase>('loading')
   const message = shallowRef('')
+  /** Trying again may help: not after a refusal of the account (HTTP 403). */
+  const retryable = shallowRef(true)
   const runs = createGeneration()
 
   const status = computed<PageStatus>(() => (phase.value === 'loaded' ? (options.empty?.() ? 'empty' : 'ready') : phase.value))
@@ -46,6 +48,7 @@ export function usePageLoad(load: (fresh: () => boolean) => Promise<unknown>, op
     }
     const said = failureMessage(err)
     message.value = said && said !== NETWORK_ERROR ? said : LOAD_FAILED
+    retryable.value = code !== 403
     phase.value = code === 404 ? 'missing' : 'failed'
   }
 
@@ -81,7 +84,7 @@ export function usePageLoad(load: (fresh: () => boolean) => Promise<unknown>, op
     }),
   )
 
-  return reactive({ status, message, run, reload })
+  return reactive({ status, message, retryable, run, reload })
 }
 
 export type PageLoad = ReturnType<typeof usePageLoad>

@@ -106,13 +106,14 @@ describe('the note detail page', () => {
     expect(app!.path()).toBe('pages/video/video_details')
   })
 
-  it('a note that cannot be shown: the server’s message, then back', async () => {
+  it('a note that cannot be shown: the server’s message in place, no player, no "重试" that could not help', async () => {
     server.on('/note/notedetail', { status: 403, body: { code: 403, msg: '该视频仅会员可见' } })
     await openOver('/pages/video/video_details?id=901')
-    expect(app!.dialog()).toEqual({ title: '提示', content: '该视频仅会员可见' })
-    app!.answerDialog(true)
-    await settle()
-    expect(app!.path()).toBe('pages/index/property')
+    expect(app!.dialog()).toBeNull()
+    expect(app!.path()).toBe('pages/video/video_details')
+    expect(app!.text()).toContain('该视频仅会员可见')
+    expect(app!.top().querySelector('video')).toBeNull()
+    expect(app!.text()).not.toContain('重试')
   })
 
   it('a note that fails after its page has closed says nothing and leaves the page below on top', async () => {
