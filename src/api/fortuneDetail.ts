@@ -1,5 +1,5 @@
 import { request } from '@/utils'
-import { isRecord, recordOf, recordsOf, textOf } from './read'
+import { failOnRefusal, isRecord, recordOf, recordsOf, textOf } from './read'
 import { toFortuneSheet, type FortuneSheet } from './reading'
 import { uidOrZero } from './uid'
 
@@ -44,7 +44,7 @@ export const NUMBERS_PER_PAGE = 45
  * `page` and `num` 45, with the loading indicator; `totalpage` 0 when the answer has none.
  */
 export async function fetchNintyNum(type: unknown, page: number): Promise<{ list: LuckyNumber[]; totalpage: number }> {
-  const res = await request({ url: '/index/getNintyNum', method: 'POST', data: { uid: uidOrZero(), type, page, num: NUMBERS_PER_PAGE } })
+  const res = await request({ url: '/index/getNintyNum', method: 'POST', data: { uid: uidOrZero(), type, page, num: NUMBERS_PER_PAGE } }).then(failOnRefusal)
   const payload = recordOf(res.data.data)
   const total = Number(payload.totalpage)
   return {
