@@ -15,7 +15,7 @@ export interface DayPillars {
  * `date`, with the loading indicator. `detail` is null when the answer carries none.
  */
 export async function fetchMonthDetail(id: unknown, date: unknown): Promise<{ sheet: FortuneSheet; detail: DayPillars | null }> {
-  const res = await request({ url: '/index/getMonthDetail', method: 'POST', data: { uid: uidOrZero(), id, date } })
+  const res = await request({ url: '/index/getMonthDetail', method: 'POST', data: { uid: uidOrZero(), id, date } }).then(failOnRefusal)
   const payload = recordOf(res.data.data)
   const d = payload.detail
   return {
@@ -26,7 +26,7 @@ export async function fetchMonthDetail(id: unknown, date: unknown): Promise<{ sh
 
 /** This year's fortune sheet: POST `/index/getYearYunshi` with `uid`, with the loading indicator. */
 export async function fetchYearYunshi(): Promise<FortuneSheet> {
-  const res = await request({ url: '/index/getYearYunshi', method: 'POST', data: { uid: uidOrZero() } })
+  const res = await request({ url: '/index/getYearYunshi', method: 'POST', data: { uid: uidOrZero() } }).then(failOnRefusal)
   return toFortuneSheet(res.data.data)
 }
 
