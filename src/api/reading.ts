@@ -28,6 +28,8 @@ export async function fetchReading(form: Record<string, unknown>, opts: { hidein
 export interface ReadingAnswer {
   /** the body's `code` (0 when missing) */
   code: number
+  /** the body's `msg` ("" when missing) */
+  msg: string
   reading: ReadingRecord | null
 }
 
@@ -38,7 +40,7 @@ export interface ReadingAnswer {
 export async function fetchReadingRaw(form: Record<string, unknown>): Promise<ReadingAnswer> {
   const res = await rawRequest({ url: apiConfig.$host + '/index/getsearchinfo', data: form })
   const body = envelopeOf(res.data)
-  return { code: body.code, reading: asReading(body.data) }
+  return { code: body.code, msg: body.msg, reading: asReading(body.data) }
 }
 
 // ---- the home page's own answer ----------------------------------------------------------
