@@ -211,23 +211,12 @@ describe('VIP hub: lucky numbers', () => {
 describe('VIP hub: directions', () => {
   const grids = () => qa('.direction-grid')
 
-  it('before any reading the year page is empty and the birth chart shows the default palaces', async () => {
+  it('before any reading both pages say there is nothing yet, never made-up palaces', async () => {
     server.on('/index/getsearchinfo', { status: 400, body: { code: 400, msg: '请先完善出生信息', data: null } })
     app = await mountApp(HUB)
     await menuTap('吉凶方位')
-    const [year, chart] = grids()
-    expect(gridTexts(year)).toEqual([])
-    expect(gridTexts(chart)).toEqual([
-      '灾祸位伤灾横祸位绝命水东南',
-      '灾祸位小人口舌位祸害木南',
-      '吉祥位功名兴旺位天医金西南',
-      '灾祸位是非烦恼位六煞火东',
-      '中宫',
-      '灾祸位损财病灾位五鬼木西',
-      '吉祥位健康福寿位延年金东北',
-      '吉祥位旺丁旺财位生气土北',
-      '吉祥位平安小吉位伏藏土西北',
-    ])
+    expect(grids()).toHaveLength(0)
+    expect(qa('.direction-grid__none').map((p) => p.textContent)).toEqual(['暂无方位信息', '暂无方位信息'])
     expect(store.get('calcData')).toBe('')
   })
 
@@ -239,7 +228,7 @@ describe('VIP hub: directions', () => {
     server.on('/index/getsearchinfo', answer)
     app = await mountApp(HUB)
     await menuTap('吉凶方位')
-    expect(gridTexts(grids()[1])).toHaveLength(9)
+    expect(grids()).toHaveLength(0)
     expect(store.get('calcData')).toEqual({ kept: 1 })
     expect(store.get('yunshiObj')).toBe('')
   })
@@ -262,6 +251,7 @@ describe('VIP hub: directions', () => {
     await menuTap('吉凶方位')
     expect(server.callsTo('/index/getsearchinfo')).toHaveLength(0)
     expect(gridTexts(grids()[0])).toEqual(['吉祥位延年金位延年金北'])
+    expect(qa('.direction-grid__none')).toHaveLength(1)
     expect(store.get('calcData')).toBe('')
   })
 })
