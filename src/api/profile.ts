@@ -51,7 +51,7 @@ export interface ProfileEntry {
 
 /** The saved profiles, first page only: GET `/member/getInfoList` with `uid` (store, or 0), `page` 1, `num` 10, indicator shown. */
 export async function fetchProfiles(): Promise<ProfileEntry[]> {
-  const res = await request({ url: '/member/getInfoList', data: { uid: uidOrZero(), page: 1, num: 10 } })
+  const res = await request({ url: '/member/getInfoList', data: { uid: uidOrZero(), page: 1, num: 10 } }).then(failOnRefusal)
   return recordsOf(recordOf(res.data.data).list).map((p) => ({
     id: textOf(p.id),
     username: textOf(p.username),
