@@ -21,7 +21,7 @@ export const asReading = (v: unknown): ReadingRecord | null => (isRecord(v) ? v 
  * carries no record.
  */
 export async function fetchReading(form: Record<string, unknown>, opts: { hideing?: boolean } = {}): Promise<ReadingRecord | null> {
-  const res = await request({ url: '/index/getsearchinfo', data: form, hideing: opts.hideing })
+  const res = await request({ url: '/index/getsearchinfo', data: form, hideing: opts.hideing }).then(failOnRefusal)
   return asReading(res.data.data)
 }
 
