@@ -2,6 +2,8 @@ import { store } from '@/platform/store'
 import { fetchProfileDetail } from '@/api/profile'
 import type { ReadingRecord } from '@/api/reading'
 import type { BirthMoment } from './birthMoment'
+import { isLoggedIn } from './account'
+import { profileNamed } from './guidance'
 
 /**
  * Saving a birth profile (`/index/searchtiyan`): the request fields live with the call in
@@ -56,4 +58,15 @@ export async function keepAccountProfile(): Promise<void> {
   } catch {
     // Kept as it was: the profile form fetches the record again when opened.
   }
+}
+
+/**
+ * Whether a named profile is kept on this phone. A logged-in account without one (its login
+ * happened before profiles were kept at login) fetches its own first.
+ */
+export async function ensureProfileKept(): Promise<boolean> {
+  if (profileNamed()) return true
+  if (!isLoggedIn()) return false
+  await keepAccountProfile()
+  return profileNamed()
 }

@@ -124,15 +124,27 @@ describe('directions page', () => {
   it.each([
     ['nobody logged in', () => store.set('info', { name: '张三' }), '登录后查看您的吉凶方位', '登录 / 注册', 'pages/login/login'],
     ['no profile kept', () => store.set('uid', 8), '填写出生信息后，即可查看您的吉凶方位', '去填写', 'pages/index/userInfo'],
-  ])('%s: no request, no made-up grid, a way on', async (_, given, said, button, path) => {
+  ])('%s: no reading asked for, no made-up grid, a way on', async (_, given, said, button, path) => {
     given()
-    const server = fakeServer()
+    // A logged-in account asks once for a profile of its own; this one has none.
+    const server = fakeServer().on('/member/infodetail', { data: { detail: null } })
     const app = await openPage(DIRECTIONS)
-    expect(server.calls).toHaveLength(0)
+    expect(server.callsTo('/index/getsearchinfo')).toHaveLength(0)
     expect(grid(app)).toEqual([])
     expect(app.text()).toContain(said)
     await app.tap(button)
     expect(app.path()).toBe(path)
+  })
+
+  it('a logged-in account whose profile was never kept on this phone gets its own, and its directions', async () => {
+    store.set('uid', '8')
+    const server = fakeServer()
+      .on('/member/infodetail', { data: { detail: { username: '林澄', gender: 1, date: '1990/3/7', time: '8-5', birthday: '1990-3-7 8:5', mobile: '' } } })
+      .on('/index/getsearchinfo', { data: READING })
+    const app = await openPage(DIRECTIONS)
+    expect(store.get('info')).toMatchObject({ name: '林澄', sex: '男' })
+    expect(server.callsTo('/index/getsearchinfo')).toHaveLength(1)
+    expect(grid(app).map((c) => c[1])).toEqual(BIRTH.map((c) => c.title))
   })
 
   it('an answer without a record takes the indicator down and says why; nothing is kept', async () => {
