@@ -137,14 +137,14 @@ describe('my page: header and rows', () => {
     expect(store.get('userInfo')).toEqual(ACCOUNT)
   })
 
-  it('the tab strip comes from store tabbar with 我的 highlighted, and is empty without it', async () => {
+  it('the tab strip comes from store tabbar with 我的 highlighted; before one is kept, the app\'s own four stand in', async () => {
     await openMy()
     const selected = app!.top().querySelector('.tab-strip__item[aria-selected="true"]')
     expect(selected?.textContent).toBe('我的')
     app!.unmount()
     store.set('tabbar', '')
     app = await mountApp(MY)
-    expect(app.top().querySelectorAll('.tab-strip__item')).toHaveLength(0)
+    expect([...app.top().querySelectorAll('.tab-strip__item')].map((t) => t.textContent?.trim())).toEqual(['首页', '小说', 'VIP', '我的'])
   })
 
   it.each([
