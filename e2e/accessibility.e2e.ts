@@ -38,9 +38,21 @@ afterAll(async () => {
 
 async function openScreen(page: Page, screen: ScreenToCheck) {
   await page.goto('about:blank')
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+  const calls = screen.calls
+  if (calls) {
+    await page.route(`**/api_v3.php/mall/**${calls.path}*`, (route) =>
+      calls.answer === 'held'
+        ? undefined // never answered
+        : route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器开小差了，请稍后再试', data: null }) }),
+    )
+  }
   await page.goto(appUrl('#' + screen.path))
-  await topPage(page).locator('.fw-titlebar').waitFor()
-  await page.waitForLoadState('networkidle')
+  // A page with a bar of its own (the VIP tab) has no title bar: the page itself is waited for.
+  await topPage(page).waitFor()
+  // A held call keeps the network busy: its screen is judged once it has drawn.
+  if (calls?.answer === 'held') await page.waitForTimeout(800)
+  else await page.waitForLoadState('networkidle')
   if (screen.then) {
     await screen.then(page)
     await page.waitForTimeout(400) // let a sheet or dialog finish sliding in

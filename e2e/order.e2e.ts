@@ -95,7 +95,7 @@ describe('orders', () => {
     await expect.poll(() => title(page), WAIT).toBe('售后详情')
     const detail = topPage(page)
     await detail.getByPlaceholder('请填写快递公司').fill('顺丰速运')
-    await detail.getByPlaceholder('请填写订单编号').fill('SF1402938475610')
+    await detail.getByPlaceholder('请填写快递单号').fill('SF1402938475610')
     await detail.getByRole('button', { name: '确认', exact: true }).click()
     await expect.poll(() => toast(page), WAIT).toContain('提交成功')
     await expect.poll(() => detail.locator('.after-detail__state').textContent(), WAIT).toBe('待商家收货')

@@ -66,7 +66,7 @@ describe('video notes', () => {
     await expect.poll(() => detail.locator('.video-details__title').textContent(), WAIT).toBe(noteTitle)
     await detail.getByRole('button', { name: '播放' }).click()
     await expect.poll(() => detail.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), WAIT).toBeGreaterThan(0.3)
-    await expect.poll(() => detail.getByRole('button', { name: '刪除' }).count(), WAIT).toBe(1)
+    await expect.poll(() => detail.getByRole('button', { name: '删除' }).count(), WAIT).toBe(1)
     await expectAccessible(page, 'video detail, the author')
 
     // 我的视频 lists it; deleting it there takes it off the list.

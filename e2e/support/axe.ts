@@ -20,6 +20,12 @@ export interface ScreenToCheck {
   then?: (page: Page) => Promise<void>
   /** What the report calls it; the path by default. */
   name?: string
+  /**
+   * Calls of the API (a pattern of their path, such as "member/myinfo") that get no answer
+   * while the screen is open (`held`: its loading state), or an HTTP 500 with a message
+   * (`failed`: its failure state).
+   */
+  calls?: { path: string; answer: 'held' | 'failed' }
 }
 
 /**
@@ -186,6 +192,40 @@ export const SCREENS: ScreenToCheck[] = [
   },
   { path: '/pages/Comments_received/Comments_received' },
   { path: '/pages/Received_likes/Received_likes' },
+  // What a visitor sees where a page needs an account: one line and "登录 / 注册".
+  ...[
+    '/pages/myorder/myorder',
+    '/pages/addrlist/addrlist',
+    '/pages/video/my_video',
+    '/pages/distribution/moneyDetail',
+    '/pages/distribution/myMallet',
+    '/pages/index/magicNumber',
+    '/pages/tab/wheelSelector',
+    '/pages/goods/cart',
+    '/pages/mycoupon/mycoupon',
+    '/pages/novel/mynovel',
+    '/pages/tab/index',
+    '/pages/tab/bmfx',
+  ].map((path) => ({ path, visitor: true, name: path + ', visitor' })),
+  // A new account's empty lists: a picture and one line.
+  { path: '/pages/myorder/myorder', name: 'order list, empty' },
+  { path: '/pages/addrlist/addrlist', name: 'address list, empty' },
+  { path: '/pages/index/magicNumber', name: 'lamp number without a turn of the wheel' },
+  { path: '/pages/qimen/qimen', name: 'qimen chart without a cast' },
+  // Skeleton blocks while the first answer is on its way.
+  { path: '/pages/lukeyNumber/lukeyNumber', name: 'VIP tab, loading', calls: { path: 'member/myinfo', answer: 'held' } },
+  { path: '/pages/distribution/myMallet', name: 'wallet, loading', calls: { path: 'share/wallet', answer: 'held' } },
+  { path: '/pages/index/index', name: 'home, loading', calls: { path: 'index/getTodayYunshi', answer: 'held' } },
+  { path: '/pages/myorder/myorder', name: 'order list, loading', calls: { path: 'order/orderList', answer: 'held' } },
+  { path: '/pages/goods/goods', name: 'catalogue, loading', calls: { path: 'goods/index', answer: 'held' } },
+  // A failed first load: the server's words and "重试".
+  { path: '/pages/goods/detail?id=1', name: 'goods detail, failed', calls: { path: 'goods/goodsdetail', answer: 'failed' } },
+  { path: '/pages/my/my', name: 'my page, account failed', calls: { path: 'member/myinfo', answer: 'failed' } },
+  { path: '/pages/index/userInfo', name: 'profile form, failed', calls: { path: 'member/infodetail', answer: 'failed' } },
+  // Changed screens.
+  { path: '/pages/index/indexDetail' },
+  { path: '/pages/lukeyNumber/someNumber?current=3' },
+  { path: '/pages/goods/goods' },
 ]
 
 /** Puts a goods into the logged-in account's cart and opens checkout from the cart page. */

@@ -9,11 +9,14 @@ const SHOP_PICTURES = [
   'zodiac-pendant',
 ]
 
-/** The novel library's covers, carousel banners and the long chapter's illustration; the video notes' covers. */
+/** The novel library's covers, carousel banners and the long chapter's illustration; each video note's own cover. */
 const LIBRARY_PICTURES = [
   'novel-qinglan', 'novel-xinghe', 'novel-changan', 'novel-bianjing', 'novel-chapu', 'novel-wanfeng', 'novel-luopan',
   'novel-zhongbiao', 'novel-banner-qinglan', 'novel-banner-chapu', 'novel-banner-luopan', 'novel-scene',
-  'note-tea', 'note-plant', 'note-lantern', 'note-sunrise', 'note-desk', 'note-moon',
+  'note-tea', 'note-plant', 'note-lantern', 'note-sunrise', 'note-desk', 'note-moon', 'note-water', 'note-market',
+  'note-spring', 'note-balcony', 'note-card', 'note-noodles', 'note-street', 'note-reading', 'note-sachet', 'note-teapot',
+  'note-dumplings', 'note-vase', 'note-steps', 'note-couplets', 'note-meditate', 'note-call', 'note-osmanthus',
+  'note-outing', 'note-journal',
 ]
 
 /** The app's fixed pictures (paths under upload/sys/image/) and the drawings that stand for them. */

@@ -129,6 +129,23 @@ describe('chapters and the reader', () => {
     // Chapters differ from one another.
     expect(chapterHtml(0, 1)).not.toBe(chapterHtml(0, 2))
   })
+
+  it('each novel is written in paragraphs of its own: no two novels share one, and a usual chapter repeats none', () => {
+    const owner = new Map<string, string>()
+    NOVELS.forEach((novel, i) => {
+      novel.chapters.forEach((_, c) => {
+        const long = novel.longChapter === c + 1
+        const paragraphs = chapterParagraphs(i, c + 1, long)
+        if (!long) expect(new Set(paragraphs).size).toBe(paragraphs.length)
+        // Without the names a story fills in, the same paragraph would read the same in another novel.
+        for (const p of paragraphs) {
+          const bare = Object.values(novel.cast).reduce((t, name) => t.split(name).join('·'), p)
+          expect(owner.get(bare) ?? novel.title).toBe(novel.title)
+          owner.set(bare, novel.title)
+        }
+      })
+    })
+  })
 })
 
 describe('shelf and reading history', () => {
@@ -261,6 +278,14 @@ describe('video note feed', () => {
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/svg+xml'])
     const more = await feed({ uid: 0, num: 30 })
     expect(more.body.data.list.slice(0, 10)).toEqual(body.data.list)
+  })
+
+  it('every note has a cover drawing of its own, served as a picture', async () => {
+    const { body } = await feed({ uid: demoUid(), num: 100 })
+    const covers: string[] = body.data.list.map((n: { image_text: string }) => n.image_text)
+    expect(new Set(covers).size).toBe(covers.length)
+    const answers = await Promise.all(covers.map((c) => fetch(c)))
+    expect(answers.map((r) => r.headers.get('content-type'))).toEqual(covers.map(() => 'image/svg+xml'))
   })
 
   it('hides hidden notes from everybody and members-only notes from non-members', async () => {

@@ -23,7 +23,7 @@ describe('profile detail and list', () => {
     saveProfile(served.standIn.db, uid, { username: '旧名', gender: 1, birthday: '1988-01-02 03:04:00', mobile: '13000000000' })
     saveProfile(served.standIn.db, uid, { username: '张三', gender: 0, birthday: '1990-3-9 8:5:00', mobile: '13800138000' })
     const { body } = await get('/member/infodetail', { uid })
-    expect(body.data.detail).toMatchObject({ username: '张三', date: '1990/3/9', time: '8-5', birthday: '1990-3-9 8:5', mobile: '13800138000' })
+    expect(body.data.detail).toMatchObject({ username: '张三', gender: 0, date: '1990/3/9', time: '8-5', birthday: '1990-3-9 8:5', mobile: '13800138000' })
   })
 
   it('answers no detail for an account without a profile, and refuses nobody', async () => {

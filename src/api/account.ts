@@ -2,7 +2,7 @@ import { apiConfig } from '@/config'
 import { parseBody } from '@/platform/http'
 import { store } from '@/platform/store'
 import { rawRequest, rawUpload, request } from '@/utils'
-import { envelopeOf, isRecord, recordOf, textOf } from './read'
+import { envelopeOf, failOnRefusal, isRecord, recordOf, textOf } from './read'
 import { uidOrZero } from './uid'
 
 /**
@@ -34,7 +34,7 @@ const accountRecordOf = (v: unknown): AccountRecord | null => (isRecord(v) ? v :
  * read it. Rejects when the call fails; the stored record then stays.
  */
 export async function fetchAccount(opts: { hideing?: boolean; keep?: boolean } = {}): Promise<AccountAnswer> {
-  const res = await request({ url: '/member/myinfo', method: 'POST', data: { uid: uidOrZero() }, hideing: opts.hideing })
+  const res = await request({ url: '/member/myinfo', method: 'POST', data: { uid: uidOrZero() }, hideing: opts.hideing }).then(failOnRefusal)
   const payload = recordOf(res.data.data)
   const userInfo = accountRecordOf(payload.userInfo)
   if (opts.keep && userInfo) store.set('userInfo', userInfo)
@@ -44,7 +44,7 @@ export async function fetchAccount(opts: { hideing?: boolean; keep?: boolean } =
 
 /** The account record of the account page: GET `member/myInfo` with `uid` (store, or 0), indicator shown. */
 export async function fetchAccountRecord(): Promise<AccountRecord | null> {
-  const res = await request({ url: 'member/myInfo', data: { uid: uidOrZero() } })
+  const res = await request({ url: 'member/myInfo', data: { uid: uidOrZero() } }).then(failOnRefusal)
   return accountRecordOf(recordOf(res.data.data).userInfo)
 }
 

@@ -1,5 +1,5 @@
 import { request } from '@/utils'
-import { isRecord, isYes, recordOf, recordsOf, textOf } from './read'
+import { failOnRefusal, isRecord, isYes, recordOf, recordsOf, textOf } from './read'
 import { uidOrZero } from './uid'
 
 /** One row of the address list; a missing field is "". */
@@ -23,7 +23,7 @@ const entriesOf = (data: unknown): AddressEntry[] =>
 
 /** A page of the user's addresses: GET `Member/myAddress` with `uid`, `page`, `num`, indicator shown. */
 export async function fetchAddresses(p: { page: number; num: number }): Promise<AddressEntry[]> {
-  const res = await request({ url: 'Member/myAddress', data: { uid: uidOrZero(), page: p.page, num: p.num } })
+  const res = await request({ url: 'Member/myAddress', data: { uid: uidOrZero(), page: p.page, num: p.num } }).then(failOnRefusal)
   return entriesOf(res.data.data)
 }
 
@@ -80,7 +80,7 @@ function regionOf(v: unknown): [string, string, string] {
  * the answer carries no record.
  */
 export async function fetchAddressDetail(id: string): Promise<AddressDetail | null> {
-  const res = await request({ url: 'Member/addrDetail', data: { id, uid: uidOrZero() } })
+  const res = await request({ url: 'Member/addrDetail', data: { id, uid: uidOrZero() } }).then(failOnRefusal)
   const d = recordOf(res.data.data).detail
   if (!isRecord(d)) return null
   return {

@@ -1,5 +1,5 @@
 import { request } from '@/utils'
-import { isRecord, isYes, recordOf, recordsOf, textOf } from './read'
+import { failOnRefusal, isRecord, isYes, recordOf, recordsOf, textOf } from './read'
 import { readCheckoutAddress, readOrderGoods, type CheckoutAddress, type OrderGoods } from './order'
 import type { PaymentParams } from '@/platform/payment'
 import { uidOrZero } from './uid'
@@ -64,7 +64,7 @@ export function readCartReply(data: unknown): CartReply {
 }
 
 const cartCall = async (url: string, data: Record<string, unknown>, hideing = false): Promise<CartReply> => {
-  const res = await request({ url, data, hideing })
+  const res = await request({ url, data, hideing }).then(failOnRefusal)
   return readCartReply(isRecord(res.data) ? res.data.data : null)
 }
 
@@ -145,7 +145,7 @@ export async function prepareOrder(o: OrderRequest): Promise<PreparedOrder> {
   const res = await request({
     url: 'cart/ready',
     data: { id: o.id, num: o.num, uid: uidOrZero(), shipping_way: o.shipping_way, order_type: o.order_type, spec_key: o.spec_key },
-  })
+  }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   return {
     ...readCheckoutAddress(d),

@@ -1,5 +1,5 @@
 import { request } from '@/utils'
-import { isRecord, isYes, recordOf, recordsOf, textOf } from './read'
+import { failOnRefusal, isRecord, isYes, recordOf, recordsOf, textOf } from './read'
 import { uidOrZero } from './uid'
 
 /** The charts: the six-line cast and the qimen plate (the bazi chart is drawn from the reading record). */
@@ -16,7 +16,7 @@ export interface LineChoice {
 
 /** The outcomes of a cast line: POST `/index/yaoxiang` with `uid` (or 0), with the loading indicator. */
 export async function fetchLineChoices(): Promise<LineChoice[]> {
-  const res = await request({ url: '/index/yaoxiang', method: 'POST', data: { uid: uidOrZero() }, header: JSON_HEADER })
+  const res = await request({ url: '/index/yaoxiang', method: 'POST', data: { uid: uidOrZero() }, header: JSON_HEADER }).then(failOnRefusal)
   return recordsOf(recordOf(res.data.data).list).map((c) => ({ label: textOf(c.label), value: c.value ?? '' }))
 }
 

@@ -1,5 +1,5 @@
 import { request } from '@/utils'
-import { isYes, recordOf, recordsOf, textOf } from './read'
+import { failOnRefusal, isYes, recordOf, recordsOf, textOf } from './read'
 import { uidOrZero } from './uid'
 
 /** What every coupon shows; a missing field is "". */
@@ -38,7 +38,7 @@ const choicesOf = (v: unknown): CouponChoice[] =>
  * `price` (as it came) and `id` (the coupon in use, 0 for none), indicator shown.
  */
 export async function fetchCouponChoices(p: { page: number; num: number; price: string; id: unknown }): Promise<CouponChoices> {
-  const res = await request({ url: 'Member/selCoupon', data: { uid: uidOrZero(), page: p.page, num: p.num, price: p.price, id: p.id } })
+  const res = await request({ url: 'Member/selCoupon', data: { uid: uidOrZero(), page: p.page, num: p.num, price: p.price, id: p.id } }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   return { couponList: choicesOf(d.couponList), couponList1: choicesOf(d.couponList1) }
 }
@@ -60,7 +60,7 @@ export interface MyCoupons {
 
 /** A page of the user's coupons: GET `Member/myCoupon` with `uid`, `page`, `num`, indicator shown. */
 export async function fetchMyCoupons(p: { page: number; num: number }): Promise<MyCoupons> {
-  const res = await request({ url: 'Member/myCoupon', data: { uid: uidOrZero(), page: p.page, num: p.num } })
+  const res = await request({ url: 'Member/myCoupon', data: { uid: uidOrZero(), page: p.page, num: p.num } }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   return {
     couponList: recordsOf(d.couponList).map((c) => ({ ...faceOf(c), status: Number(c.status) || 0, status_text: textOf(c.status_text) })),

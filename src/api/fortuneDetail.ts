@@ -1,5 +1,5 @@
 import { request } from '@/utils'
-import { isRecord, recordOf, recordsOf, textOf } from './read'
+import { failOnRefusal, isRecord, recordOf, recordsOf, textOf } from './read'
 import { toFortuneSheet, type FortuneSheet } from './reading'
 import { uidOrZero } from './uid'
 
@@ -15,7 +15,7 @@ export interface DayPillars {
  * `date`, with the loading indicator. `detail` is null when the answer carries none.
  */
 export async function fetchMonthDetail(id: unknown, date: unknown): Promise<{ sheet: FortuneSheet; detail: DayPillars | null }> {
-  const res = await request({ url: '/index/getMonthDetail', method: 'POST', data: { uid: uidOrZero(), id, date } })
+  const res = await request({ url: '/index/getMonthDetail', method: 'POST', data: { uid: uidOrZero(), id, date } }).then(failOnRefusal)
   const payload = recordOf(res.data.data)
   const d = payload.detail
   return {
@@ -26,7 +26,7 @@ export async function fetchMonthDetail(id: unknown, date: unknown): Promise<{ sh
 
 /** This year's fortune sheet: POST `/index/getYearYunshi` with `uid`, with the loading indicator. */
 export async function fetchYearYunshi(): Promise<FortuneSheet> {
-  const res = await request({ url: '/index/getYearYunshi', method: 'POST', data: { uid: uidOrZero() } })
+  const res = await request({ url: '/index/getYearYunshi', method: 'POST', data: { uid: uidOrZero() } }).then(failOnRefusal)
   return toFortuneSheet(res.data.data)
 }
 
@@ -44,7 +44,7 @@ export const NUMBERS_PER_PAGE = 45
  * `page` and `num` 45, with the loading indicator; `totalpage` 0 when the answer has none.
  */
 export async function fetchNintyNum(type: unknown, page: number): Promise<{ list: LuckyNumber[]; totalpage: number }> {
-  const res = await request({ url: '/index/getNintyNum', method: 'POST', data: { uid: uidOrZero(), type, page, num: NUMBERS_PER_PAGE } })
+  const res = await request({ url: '/index/getNintyNum', method: 'POST', data: { uid: uidOrZero(), type, page, num: NUMBERS_PER_PAGE } }).then(failOnRefusal)
   const payload = recordOf(res.data.data)
   const total = Number(payload.totalpage)
   return {

@@ -2,7 +2,7 @@ import { apiConfig, v2BaseUrl } from '@/config'
 import { rawRequest, request } from '@/utils'
 import { sixLineChartOf, type SixLineChart } from './chart'
 import { asReading, type ReadingRecord } from './reading'
-import { envelopeOf, isRecord, recordOf, recordsOf, textOf } from './read'
+import { envelopeOf, failOnRefusal, isRecord, recordOf, recordsOf, textOf } from './read'
 import { uidOrZero } from './uid'
 
 /**
@@ -44,7 +44,7 @@ export interface Matter {
 
 /** The matters: GET `/index/thingList` with `uid` (store, or 0), no indicator. */
 export async function fetchMatters(): Promise<Matter[]> {
-  const res = await request({ url: '/index/thingList', data: { uid: uidOrZero() }, hideing: true })
+  const res = await request({ url: '/index/thingList', data: { uid: uidOrZero() }, hideing: true }).then(failOnRefusal)
   return recordsOf(recordOf(res.data.data).list)
     .map((m) => ({ label: textOf(m.label), value: typeof m.value === 'number' ? m.value : textOf(m.value) }))
     .filter((m) => m.label !== '')

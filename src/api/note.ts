@@ -1,6 +1,6 @@
 import { store } from '@/platform/store'
 import { request } from '@/utils'
-import { envelopeOf, isYes, recordOf, recordsOf, textOf } from './read'
+import { envelopeOf, failOnRefusal, isYes, recordOf, recordsOf, textOf } from './read'
 import { uidOrZero } from './uid'
 
 /** The note calls send JSON, as the service asks of them. */
@@ -27,7 +27,7 @@ const size = (v: unknown) => Math.max(0, Number(textOf(v)) || 0)
  * notes). Gives the cards and `count`, the number of notes there are.
  */
 export async function fetchNoteList(page: number, num: number): Promise<{ list: NoteCard[]; count: number }> {
-  const res = await request({ url: '/note/notelist', data: { uid: store.get('uid'), page, num, type: 2 }, header: JSON_HEADER })
+  const res = await request({ url: '/note/notelist', data: { uid: store.get('uid'), page, num, type: 2 }, header: JSON_HEADER }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   return {
     list: recordsOf(d.list).map((n) => ({ id: textOf(n.id), image_text: textOf(n.image_text), title: textOf(n.title), width: size(n.width), height: size(n.height) })),
@@ -62,7 +62,7 @@ export const emptyNoteDetail = (): NoteDetail => Object.fromEntries(DETAIL_FIELD
  * as `request` does (a refusal with the body, whose `msg` says why).
  */
 export async function fetchNoteDetail(id: string): Promise<NoteDetail> {
-  const res = await request({ url: '/note/notedetail', method: 'POST', data: { id, uid: store.get('uid') }, header: JSON_HEADER })
+  const res = await request({ url: '/note/notedetail', method: 'POST', data: { id, uid: store.get('uid') }, header: JSON_HEADER }).then(failOnRefusal)
   const d = recordOf(recordOf(res.data.data).detail)
   return Object.fromEntries(DETAIL_FIELDS.map((f) => [f, textOf(d[f])])) as unknown as NoteDetail
 }
@@ -90,7 +90,7 @@ export interface OwnNote {
 
 /** The user's own notes, `num` a page: POST `/note/myNoteList` with `num`, `page` and `uid` as stored. */
 export async function fetchMyNotes(page: number, num: number): Promise<{ list: OwnNote[]; count: number }> {
-  const res = await request({ url: '/note/myNoteList', method: 'POST', data: { num, page, uid: store.get('uid') }, header: JSON_HEADER })
+  const res = await request({ url: '/note/myNoteList', method: 'POST', data: { num, page, uid: store.get('uid') }, header: JSON_HEADER }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   return {
     list: recordsOf(d.list).map((n) => ({

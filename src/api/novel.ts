@@ -1,7 +1,7 @@
 import { request } from '@/utils'
 import { uidOrZero } from './uid'
 import { store } from '@/platform/store'
-import { isAbsent, isRecord, recordOf, recordsOf, textOf } from './read'
+import { failOnRefusal, isAbsent, isRecord, recordOf, recordsOf, textOf } from './read'
 
 /** A novel of the library lists. */
 export interface NovelItem {
@@ -118,7 +118,7 @@ function shelfPage(data: unknown): ShelfPage {
 
 /** The library's first screen: GET `/novel/index` with `uid`, `page`, `num`, without the loading indicator. */
 export async function fetchNovelIndex(page: number, num: number): Promise<{ list: NovelItem[]; bannerList: NovelBanner[]; cList: NovelCategory[] }> {
-  const res = await request({ url: '/novel/index', data: { uid: uidOrZero(), page, num }, hideing: true })
+  const res = await request({ url: '/novel/index', data: { uid: uidOrZero(), page, num }, hideing: true }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   return {
     list: recordsOf(d.list).map(novelItem),
@@ -129,19 +129,19 @@ export async function fetchNovelIndex(page: number, num: number): Promise<{ list
 
 /** The novels of one category: GET `/novel/search` with `uid`, `cid`, `page`, `num`. */
 export async function searchNovels(cid: string, page: number, num: number): Promise<NovelItem[]> {
-  const res = await request({ url: '/novel/search', data: { uid: uidOrZero(), cid, page, num } })
+  const res = await request({ url: '/novel/search', data: { uid: uidOrZero(), cid, page, num } }).then(failOnRefusal)
   return recordsOf(recordOf(res.data.data).list).map(novelItem)
 }
 
 /** The shelf's first page: GET `novel/mynovel` with `uid`, `page` 1. */
 export async function fetchShelf(): Promise<ShelfPage> {
-  const res = await request({ url: 'novel/mynovel', data: { uid: uidOrZero(), page: 1 } })
+  const res = await request({ url: 'novel/mynovel', data: { uid: uidOrZero(), page: 1 } }).then(failOnRefusal)
   return shelfPage(res.data.data)
 }
 
 /** The novels read lately: GET `novel/myread` with `uid`, `page` 1. */
 export async function fetchRecentReads(): Promise<ShelfPage> {
-  const res = await request({ url: 'novel/myread', data: { uid: uidOrZero(), page: 1 } })
+  const res = await request({ url: 'novel/myread', data: { uid: uidOrZero(), page: 1 } }).then(failOnRefusal)
   return shelfPage(res.data.data)
 }
 
@@ -153,7 +153,7 @@ export async function removeFromShelf(id: string): Promise<string> {
 
 /** A novel with its first chapters and where reading continues: GET `novel/detail` with `id`, `uid`. */
 export async function fetchNovelDetail(id: string): Promise<NovelDetailPayload> {
-  const res = await request({ url: 'novel/detail', data: { id, uid: uidOrZero() } })
+  const res = await request({ url: 'novel/detail', data: { id, uid: uidOrZero() } }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   const n = recordOf(d.detail)
   return {
@@ -172,14 +172,14 @@ export async function toggleShelf(id: string): Promise<void> {
 
 /** A page of a novel's chapters: GET `novel/chapter` with `id`, `page`, and `uid` as stored. */
 export async function fetchChapters(id: string, page: number): Promise<{ chapter: ChapterRow[]; count: number }> {
-  const res = await request({ url: 'novel/chapter', data: { id, page, uid: store.get('uid') } })
+  const res = await request({ url: 'novel/chapter', data: { id, page, uid: store.get('uid') } }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   return { chapter: recordsOf(d.chapter).map((c) => ({ ...chapterRef(c), num: textOf(c.num) })), count: countOf(d.count) }
 }
 
 /** One chapter to read: GET `novel/content` with `id`, `uid`. */
 export async function fetchChapterContent(id: string): Promise<ChapterContent> {
-  const res = await request({ url: 'novel/content', data: { id, uid: uidOrZero() } })
+  const res = await request({ url: 'novel/content', data: { id, uid: uidOrZero() } }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   const c = recordOf(d.detail)
   const g = recordOf(c.goods)

@@ -2,7 +2,7 @@ import { apiConfig } from '@/config'
 import { parseBody } from '@/platform/http'
 import { store } from '@/platform/store'
 import { rawUpload, request } from '@/utils'
-import { envelopeOf, isAbsent, isRecord, recordOf, recordsOf, textOf } from './read'
+import { envelopeOf, failOnRefusal, isAbsent, isRecord, recordOf, recordsOf, textOf } from './read'
 import { uidOrZero } from './uid'
 
 /** The delivery address an order goes to; a missing field is "". */
@@ -185,7 +185,7 @@ const readOrderPage = (data: unknown): OrderPage => {
 export async function fetchOrders(p: { page: number; status: number; num?: number }): Promise<OrderPage> {
   const data: Record<string, unknown> = { page: p.page, status: p.status, uid: uidOrZero() }
   if (p.num !== undefined) data.num = p.num
-  const res = await request({ url: '/order/orderList', data })
+  const res = await request({ url: '/order/orderList', data }).then(failOnRefusal)
   return readOrderPage(res.data.data)
 }
 
@@ -205,7 +205,7 @@ export async function deleteListedOrder(id: string): Promise<void> {
 
 /** One order with the strip picture under its address: GET `order/orderDetail` with `uid`, `id`, indicator shown. */
 export async function fetchOrderDetail(id: string): Promise<{ detail: OrderRecord; addr_back: string }> {
-  const res = await request({ url: 'order/orderDetail', data: { uid: uidOrZero(), id } })
+  const res = await request({ url: 'order/orderDetail', data: { uid: uidOrZero(), id } }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   return { detail: readOrderRecord(d.detail), addr_back: textOf(d.addr_back) }
 }
@@ -246,7 +246,7 @@ const readReviewTarget = (v: unknown): ReviewTarget => {
 
 /** The next goods of an order to review: GET `/order/comment` with `id`, `uid`, indicator shown. */
 export async function fetchReviewTarget(id: string): Promise<ReviewTarget> {
-  const res = await request({ url: '/order/comment', data: { id, uid: uidOrZero() } })
+  const res = await request({ url: '/order/comment', data: { id, uid: uidOrZero() } }).then(failOnRefusal)
   return readReviewTarget(recordOf(res.data.data).detail)
 }
 
@@ -276,7 +276,7 @@ export interface TrackingEntry {
  * in the order sent, with the carrier and number where the answer names them.
  */
 export async function fetchTracking(id: string): Promise<{ traces: TrackingEntry[]; shipping_name: string; shipping_no: string }> {
-  const res = await request({ url: '/order/getShipper', data: { id, uid: uidOrZero() } })
+  const res = await request({ url: '/order/getShipper', data: { id, uid: uidOrZero() } }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   return {
     traces: recordsOf(d.traces).map((t) => ({ AcceptStation: textOf(t.AcceptStation), AcceptTime: textOf(t.AcceptTime) })),

@@ -38,13 +38,20 @@ describe('profile calls', () => {
   })
 
   it.each<ReadCase>([
-    { name: 'a profile without detail', send: fetchProfileDetail, url: api + '/member/infodetail', body: { data: [] }, payload: { username: '', date: '', time: '', birthday: '', mobile: '' } },
+    { name: 'a profile without detail', send: fetchProfileDetail, url: api + '/member/infodetail', body: { data: [] }, payload: { found: false, username: '', sex: '', date: '', time: '', birthday: '', mobile: '' } },
+    {
+      name: 'a profile of a woman',
+      send: fetchProfileDetail,
+      url: api + '/member/infodetail',
+      body: { code: 200, data: { detail: { username: '林芳', gender: 0, date: '1992/5/6', time: '10-0', birthday: '1992-5-6 10:0', mobile: '15000000000' } } },
+      payload: { found: true, username: '林芳', sex: '女', date: '1992/5/6', time: '10-0', birthday: '1992-5-6 10:0', mobile: '15000000000' },
+    },
     {
       name: 'a profile of odd types',
       send: fetchProfileDetail,
       url: api + '/member/infodetail',
-      body: { data: { detail: { username: '李四', date: null, time: { t: 1 }, birthday: '1990-3-7 8:5', mobile: 13800001111 } } },
-      payload: { username: '李四', date: '', time: '', birthday: '1990-3-7 8:5', mobile: '13800001111' },
+      body: { data: { detail: { username: '李四', gender: '1', date: null, time: { t: 1 }, birthday: '1990-3-7 8:5', mobile: 13800001111 } } },
+      payload: { found: true, username: '李四', sex: '男', date: '', time: '', birthday: '1990-3-7 8:5', mobile: '13800001111' },
     },
     {
       name: 'a profile list with junk',
@@ -62,6 +69,11 @@ describe('profile calls', () => {
     { name: 'a first save that is no envelope', send: () => saveFirstProfile(PROFILE), url: apiConfig.$host + '/index/searchTiYan', body: '<html>', payload: { code: 0, msg: '', reading: null } },
     { name: 'a first save with a text code', send: () => saveFirstProfile(PROFILE), url: apiConfig.$host + '/index/searchTiYan', body: { code: '400', msg: 400 }, payload: { code: 400, msg: '400', reading: null } },
   ])('reads $name', (c) => expectRead(c))
+
+  it('a profile refused inside HTTP 200 rejects with the body', async () => {
+    fakeServer().on('/member/infodetail', { body: { code: 401, msg: '请先登录', data: null } })
+    await expect(fetchProfileDetail()).rejects.toEqual({ code: 401, msg: '请先登录', data: null })
+  })
 
   it('a refused change rejects with the body; a refused first save resolves with it', async () => {
     fakeServer().on('/index/searchtiyan', { status: 403, body: { code: 403, msg: '无权修改' } })

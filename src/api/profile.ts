@@ -1,12 +1,16 @@
 import { apiConfig } from '@/config'
 import { rawRequest, request } from '@/utils'
-import { envelopeOf, recordOf, recordsOf, textOf } from './read'
+import { envelopeOf, failOnRefusal, isRecord, recordOf, recordsOf, textOf } from './read'
 import { asReading, type ReadingRecord } from './reading'
 import { uidOrZero } from './uid'
 
 /** The profile the form opens with; a missing field is "". */
 export interface ProfileDetail {
+  /** false when the account has no profile yet */
+  found: boolean
   username: string
+  /** "男" for `gender` 1, "女" for 0; "" when the answer does not say */
+  sex: '男' | '女' | ''
   /** year/month/day where the date picker opens */
   date: string
   time: string
@@ -15,10 +19,25 @@ export interface ProfileDetail {
   mobile: string
 }
 
-/** The current profile: GET `/member/infodetail` with `uid` (store, or 0), indicator shown. */
-export async function fetchProfileDetail(): Promise<ProfileDetail> {
-  const d = recordOf(recordOf((await request({ url: '/member/infodetail', data: { uid: uidOrZero() } })).data.data).detail)
-  return { username: textOf(d.username), date: textOf(d.date), time: textOf(d.time), birthday: textOf(d.birthday), mobile: textOf(d.mobile) }
+const sexOf = (gender: unknown): ProfileDetail['sex'] => (gender === undefined || gender === null || gender === '' ? '' : Number(gender) === 1 ? '男' : '女')
+
+/**
+ * The current profile: GET `/member/infodetail` with `uid` (store, or 0), indicator shown unless
+ * `hideing`. A refusal inside an HTTP 200 answer rejects with its body.
+ */
+export async function fetchProfileDetail(opts: { hideing?: boolean } = {}): Promise<ProfileDetail> {
+  const res = await request({ url: '/member/infodetail', data: { uid: uidOrZero() }, hideing: opts.hideing }).then(failOnRefusal)
+  const detail = recordOf(res.data.data).detail
+  const d = recordOf(detail)
+  return {
+    found: isRecord(detail),
+    username: textOf(d.username),
+    sex: sexOf(d.gender),
+    date: textOf(d.date),
+    time: textOf(d.time),
+    birthday: textOf(d.birthday),
+    mobile: textOf(d.mobile),
+  }
 }
 
 /** One saved profile of the list. */
@@ -32,7 +51,7 @@ export interface ProfileEntry {
 
 /** The saved profiles, first page only: GET `/member/getInfoList` with `uid` (store, or 0), `page` 1, `num` 10, indicator shown. */
 export async function fetchProfiles(): Promise<ProfileEntry[]> {
-  const res = await request({ url: '/member/getInfoList', data: { uid: uidOrZero(), page: 1, num: 10 } })
+  const res = await request({ url: '/member/getInfoList', data: { uid: uidOrZero(), page: 1, num: 10 } }).then(failOnRefusal)
   return recordsOf(recordOf(res.data.data).list).map((p) => ({
     id: textOf(p.id),
     username: textOf(p.username),

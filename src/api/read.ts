@@ -33,3 +33,15 @@ export function envelopeOf(body: unknown): Envelope {
   const b = recordOf(body)
   return { code: Number(b.code) || 0, msg: textOf(b.msg), data: b.data }
 }
+
+/**
+ * For the loads that fill a page: an HTTP 200 answer whose envelope carries a code other than
+ * 200 and a message is a refusal, delivered as a failure with its body, just as the API client
+ * delivers an HTTP error. (Actions whose callers weigh `code` themselves read the envelope.)
+ */
+export function failOnRefusal<R extends { data: unknown }>(res: R): R {
+  const body = recordOf(res.data)
+  const code = body.code
+  if (code !== undefined && code !== null && code !== '' && Number(code) !== 200 && textOf(body.msg)) throw body
+  return res
+}

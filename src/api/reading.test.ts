@@ -85,12 +85,12 @@ describe('reading calls', () => {
     { name: 'month days without data', send: fetchMonthDays, url: api + '/index/getMonthYunshi', body: { data: null }, payload: { yunshi: [], thismonth: '' } },
     { name: 'a reading that is a text', send: () => fetchReading(FORM), url: api + '/index/getsearchinfo', body: { data: 'none' }, payload: null },
     { name: 'a reading kept as sent', send: () => fetchReading(FORM), url: api + '/index/getsearchinfo', body: { data: { xi: '木', wuXing: { year: 1 } } }, payload: { xi: '木', wuXing: { year: 1 } } },
-    { name: 'a raw reading with a text code', send: () => fetchReadingRaw(FORM), url: apiConfig.$host + '/index/getsearchinfo', body: { code: '200', data: { xi: '火' } }, payload: { code: 200, reading: { xi: '火' } } },
-    { name: 'a raw answer that is no envelope', send: () => fetchReadingRaw(FORM), url: apiConfig.$host + '/index/getsearchinfo', body: 'busy', payload: { code: 0, reading: null } },
+    { name: 'a raw reading with a text code', send: () => fetchReadingRaw(FORM), url: apiConfig.$host + '/index/getsearchinfo', body: { code: '200', data: { xi: '火' } }, payload: { code: 200, msg: '', reading: { xi: '火' } } },
+    { name: 'a raw answer that is no envelope', send: () => fetchReadingRaw(FORM), url: apiConfig.$host + '/index/getsearchinfo', body: 'busy', payload: { code: 0, msg: '', reading: null } },
   ])('reads $name', (c) => expectRead(c))
 
   it('a raw reading resolves on any HTTP status, with the body it got', async () => {
     fakeServer().on('/index/getsearchinfo', { status: 500, body: { code: 500, msg: '出错了' } })
-    expect(await fetchReadingRaw(FORM)).toEqual({ code: 500, reading: null })
+    expect(await fetchReadingRaw(FORM)).toEqual({ code: 500, msg: '出错了', reading: null })
   })
 })

@@ -1,6 +1,6 @@
 import { apiConfig } from '@/config'
 import { rawRequest, request } from '@/utils'
-import { envelopeOf, isRecord, isYes, recordOf, recordsOf, textOf } from './read'
+import { envelopeOf, failOnRefusal, isRecord, isYes, recordOf, recordsOf, textOf } from './read'
 import { uidOrZero } from './uid'
 
 // ---- the reading record ------------------------------------------------------------------
@@ -21,13 +21,15 @@ export const asReading = (v: unknown): ReadingRecord | null => (isRecord(v) ? v 
  * carries no record.
  */
 export async function fetchReading(form: Record<string, unknown>, opts: { hideing?: boolean } = {}): Promise<ReadingRecord | null> {
-  const res = await request({ url: '/index/getsearchinfo', data: form, hideing: opts.hideing })
+  const res = await request({ url: '/index/getsearchinfo', data: form, hideing: opts.hideing }).then(failOnRefusal)
   return asReading(res.data.data)
 }
 
 export interface ReadingAnswer {
   /** the body's `code` (0 when missing) */
   code: number
+  /** the body's `msg` ("" when missing) */
+  msg: string
   reading: ReadingRecord | null
 }
 
@@ -38,7 +40,7 @@ export interface ReadingAnswer {
 export async function fetchReadingRaw(form: Record<string, unknown>): Promise<ReadingAnswer> {
   const res = await rawRequest({ url: apiConfig.$host + '/index/getsearchinfo', data: form })
   const body = envelopeOf(res.data)
-  return { code: body.code, reading: asReading(body.data) }
+  return { code: body.code, msg: body.msg, reading: asReading(body.data) }
 }
 
 // ---- the home page's own answer ----------------------------------------------------------
@@ -86,7 +88,7 @@ export function toFortuneSheet(v: unknown): FortuneSheet {
 
 /** Today's fortune sheet: GET `/index/getTodayYunshi` with `uid` (store, or 0), no indicator. Null without a record. */
 export async function fetchTodayFortune(): Promise<FortuneSheet | null> {
-  const res = await request({ url: '/index/getTodayYunshi', data: { uid: uidOrZero() }, hideing: true })
+  const res = await request({ url: '/index/getTodayYunshi', data: { uid: uidOrZero() }, hideing: true }).then(failOnRefusal)
   return isRecord(res.data.data) ? toFortuneSheet(res.data.data) : null
 }
 
@@ -126,7 +128,7 @@ export function toMonthDays(v: unknown): MonthDay[] {
 
 /** The days of this month: POST `/index/getMonthYunshi` with `uid` (store, or 0), no indicator. */
 export async function fetchMonthDays(): Promise<{ yunshi: MonthDay[]; thismonth: string }> {
-  const res = await request({ url: '/index/getMonthYunshi', method: 'POST', data: { uid: uidOrZero() }, hideing: true })
+  const res = await request({ url: '/index/getMonthYunshi', method: 'POST', data: { uid: uidOrZero() }, hideing: true }).then(failOnRefusal)
   const payload = recordOf(res.data.data)
   return { yunshi: toMonthDays(payload.yunshi), thismonth: textOf(payload.thismonth) }
 }

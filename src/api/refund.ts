@@ -1,5 +1,5 @@
 import { request } from '@/utils'
-import { envelopeOf, isYes, recordOf, recordsOf, textOf } from './read'
+import { envelopeOf, failOnRefusal, isYes, recordOf, recordsOf, textOf } from './read'
 import { uidOrZero } from './uid'
 
 /** A goods of an after-sale request; a missing field is "". */
@@ -33,7 +33,7 @@ const readGoods = (g: Record<string, unknown>): RefundGoods => ({
 
 /** The goods a request starts from: GET `/order/getordergoods` with `id` (order-goods), `uid`, indicator shown. */
 export async function fetchServiceGoods(id: string): Promise<RefundGoods> {
-  const res = await request({ url: '/order/getordergoods', data: { id, uid: uidOrZero() } })
+  const res = await request({ url: '/order/getordergoods', data: { id, uid: uidOrZero() } }).then(failOnRefusal)
   return readGoods(recordOf(recordOf(res.data.data).detail))
 }
 
@@ -50,7 +50,7 @@ export interface RefundForm {
  * `id` (order-goods ids joined by "_"), `oid`, `uid`, indicator shown.
  */
 export async function fetchRefundForm(p: { id: string; oid: string }): Promise<RefundForm> {
-  const res = await request({ url: '/order/getordergoodslist', data: { id: p.id, oid: p.oid, uid: uidOrZero() } })
+  const res = await request({ url: '/order/getordergoodslist', data: { id: p.id, oid: p.oid, uid: uidOrZero() } }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   return { goods: recordsOf(d.goods).map(readGoods), can_refund_num: Number(d.can_refund_num) || 0, refund_money: textOf(d.refund_money) }
 }
@@ -60,7 +60,7 @@ export async function fetchRefundForm(p: { id: string; oid: string }): Promise<R
  * `order/getnorefundgoods` with `oid`, `id` and `uid`, indicator suppressed.
  */
 export async function fetchRefundChoices(p: { oid: string; id: string }): Promise<{ goods: RefundGoods[]; selectAll: boolean }> {
-  const res = await request({ url: 'order/getnorefundgoods', data: { oid: p.oid, id: p.id, uid: uidOrZero() }, hideing: true })
+  const res = await request({ url: 'order/getnorefundgoods', data: { oid: p.oid, id: p.id, uid: uidOrZero() }, hideing: true }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   return { goods: recordsOf(d.goods).map(readGoods), selectAll: isYes(d.selectAll) }
 }
@@ -96,7 +96,7 @@ export interface RefundDetail {
 
 /** A request, its goods and the merchant's number: GET `/order/getAfterDetail` with `no`, `uid`, indicator shown. */
 export async function fetchAfterDetail(no: string): Promise<{ detail: RefundDetail; goods: RefundGoods[]; mobile: string }> {
-  const res = await request({ url: '/order/getAfterDetail', data: { no, uid: uidOrZero() } })
+  const res = await request({ url: '/order/getAfterDetail', data: { no, uid: uidOrZero() } }).then(failOnRefusal)
   const d = recordOf(res.data.data)
   const r = recordOf(d.detail)
   return {

@@ -1,7 +1,7 @@
 import { store } from '@/platform/store'
 import { request } from '@/utils'
 import { uidOrZero } from '@/utils/account'
-import { recordOf, recordsOf, textOf } from './read'
+import { failOnRefusal, recordOf, recordsOf, textOf } from './read'
 
 /** The distribution centre's earnings, amounts in yuan as the server writes them. */
 export interface ShareIndex {
@@ -13,7 +13,7 @@ export interface ShareIndex {
 
 /** GET `/share/index` with `uid`, no indicator: the distributor and the earnings. */
 export async function fetchShareIndex(): Promise<ShareIndex> {
-  const res = await request({ url: '/share/index', method: 'GET', data: { uid: uidOrZero() }, hideing: true })
+  const res = await request({ url: '/share/index', method: 'GET', data: { uid: uidOrZero() }, hideing: true }).then(failOnRefusal)
   const data = recordOf(res.data.data)
   return {
     detail: { name: textOf(recordOf(data.detail).name) },
@@ -32,7 +32,7 @@ export interface Invitation {
 
 /** POST `/member/generateVipQRCode` with `uid`: the invitation, or null when the answer has no `user` record. */
 export async function fetchInvitation(): Promise<Invitation | null> {
-  const res = await request({ url: '/member/generateVipQRCode', method: 'POST', data: { uid: uidOrZero() } })
+  const res = await request({ url: '/member/generateVipQRCode', method: 'POST', data: { uid: uidOrZero() } }).then(failOnRefusal)
   const user = recordOf(res.data.data).user
   if (typeof user !== 'object' || user === null || Array.isArray(user)) return null
   const u = recordOf(user)
@@ -46,7 +46,7 @@ export interface InvitedUser {
 
 /** GET `/share/invList` with `uid`, `page` 1 and `num`: the first `num` invited users and how many there are. */
 export async function fetchInvitedUsers(num: number): Promise<{ list: InvitedUser[]; count: number }> {
-  const res = await request({ url: '/share/invList', method: 'GET', data: { uid: uidOrZero(), page: 1, num } })
+  const res = await request({ url: '/share/invList', method: 'GET', data: { uid: uidOrZero(), page: 1, num } }).then(failOnRefusal)
   const data = recordOf(res.data.data)
   return {
     list: recordsOf(data.list).map((u) => ({ username: textOf(u.username), pid_time_text: textOf(u.pid_time_text) })),
@@ -63,7 +63,7 @@ export interface CommissionRecord {
 
 /** GET `/share/sharerecode` with `uid`: the commissions earned. */
 export async function fetchCommissionRecords(): Promise<CommissionRecord[]> {
-  const res = await request({ url: '/share/sharerecode', method: 'GET', data: { uid: uidOrZero() } })
+  const res = await request({ url: '/share/sharerecode', method: 'GET', data: { uid: uidOrZero() } }).then(failOnRefusal)
   return recordsOf(recordOf(res.data.data).list).map((r) => ({
     child_name: textOf(r.child_name),
     content: textOf(r.content),
@@ -81,7 +81,7 @@ export interface Wallet {
 
 /** GET `/share/wallet` with `uid`: the amounts, how frozen money is released, the minimum. */
 export async function fetchWallet(): Promise<Wallet> {
-  const res = await request({ url: '/share/wallet', method: 'GET', data: { uid: uidOrZero() } })
+  const res = await request({ url: '/share/wallet', method: 'GET', data: { uid: uidOrZero() } }).then(failOnRefusal)
   const data = recordOf(res.data.data)
   const detail = recordOf(data.detail)
   return {
@@ -126,7 +126,7 @@ export interface WithdrawalRecord {
 
 /** GET `/share/withdrawrecode` with `uid` as stored: the withdrawals made. */
 export async function fetchWithdrawals(): Promise<WithdrawalRecord[]> {
-  const res = await request({ url: '/share/withdrawrecode', method: 'GET', data: { uid: store.get('uid') } })
+  const res = await request({ url: '/share/withdrawrecode', method: 'GET', data: { uid: store.get('uid') } }).then(failOnRefusal)
   return recordsOf(recordOf(res.data.data).list).map((w) => ({
     bank_name: textOf(w.bank_name),
     ctime: textOf(w.ctime),

@@ -1,6 +1,6 @@
 import { request } from '@/utils'
 import { countOf } from './cart'
-import { isRecord, isYes, recordOf, recordsOf, textOf } from './read'
+import { failOnRefusal, isRecord, isYes, recordOf, recordsOf, textOf } from './read'
 import { uidOrZero } from './uid'
 
 /** A goods as the lists show it (catalog flow, search results). */
@@ -122,7 +122,7 @@ export function readGoodsRecord(v: unknown): GoodsRecord {
   }
 }
 
-const payload = (res: { data: unknown }) => recordOf(isRecord(res.data) ? res.data.data : null)
+const payload = (res: { data: unknown }) => recordOf(recordOf(failOnRefusal(res).data).data)
 
 export interface Banner {
   /** The goods the banner opens. */

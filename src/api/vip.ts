@@ -1,6 +1,6 @@
 import { request } from '@/utils'
 import { uidOrZero } from './uid'
-import { isRecord, recordOf, recordsOf, textOf } from './read'
+import { failOnRefusal, isRecord, recordOf, recordsOf, textOf } from './read'
 
 /** A VIP plan of `/member/getVipMeal`, read field by field (a missing field is ""). */
 export interface VipPlan {
@@ -17,7 +17,7 @@ export interface VipPlan {
 
 /** The plans on sale, in the server's order: POST `/member/getVipMeal` with `uid`, indicator suppressed. */
 export async function fetchVipPlans(): Promise<VipPlan[]> {
-  const res = await request({ url: '/member/getVipMeal', method: 'POST', data: { uid: uidOrZero() }, hideing: true })
+  const res = await request({ url: '/member/getVipMeal', method: 'POST', data: { uid: uidOrZero() }, hideing: true }).then(failOnRefusal)
   return recordsOf(recordOf(res.data.data).list).map((p) => ({
     id: textOf(p.id),
     title: textOf(p.title),

@@ -1,4 +1,4 @@
-import { backPress, currentPage, getCurrentPages, isTabPath, onStackChange, switchTab } from './navigator'
+import { backPress, currentPage, getCurrentPages, isTabPath, onStackChange, pageExists, reLaunch, switchTab } from './navigator'
 
 /**
  * Keeps the browser's history in step with the page stack: one history entry per stacked
@@ -15,6 +15,15 @@ export function urlFromLocation(): string | null {
   const hash = window.location.hash.replace(/^#/, '')
   return hash.startsWith('/pages/') ? hash : null
 }
+
+/** The page an address opens, as at a fresh start: the page it names, else `home`. */
+export function addressedPage(home: string): string {
+  const url = urlFromLocation()
+  return url && pageExists(url) ? url : home
+}
+
+/** A history entry written by this module carries the depth of its page in the stack. */
+const isOurs = (state: unknown) => typeof (state as { depth?: unknown } | null)?.depth === 'number'
 
 type Op = () => 'done' | 'wait'
 const queue: Op[] = []
@@ -111,7 +120,16 @@ export function startHistorySync(onLeave: () => void, home: string) {
       pump()
       return
     }
-    const entryDepth = (e.state as { depth?: number } | null)?.depth ?? 1
+    if (!isOurs(e.state)) {
+      // The address was changed in place (typed, or a link to another page of the app): the
+      // browser has added an entry of its own. It joins the stack's entries, and the page it
+      // names opens as it would at a fresh start.
+      if ('#' + (currentPage()?.url ?? '') === window.location.hash) return
+      depth += 1
+      void reLaunch(addressedPage(home))
+      return
+    }
+    const entryDepth = (e.state as { depth: number }).depth
     if (entryDepth > depth) {
       // Forward into a page that was closed: step back again.
       run(() => {

@@ -75,6 +75,11 @@ export function dateHeader(now: Date = new Date(), weekdayGap = ''): string {
   return `【${getAnimal(now)}】${years(now, weekdayGap)}`
 }
 
+/** A day's lunar date text, e.g. "甲辰(龙)年 四月廿八" for 5 June 2024. */
+export function lunarDateText(now: Date = new Date()): string {
+  return GetcDateString(...getlunar(now.getFullYear(), now.getMonth() + 1, now.getDate()).nongli)
+}
+
 /** A date as the month's days write it, "2024-05-06". */
 export function dashedDate(now: Date = new Date()): string {
   return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`

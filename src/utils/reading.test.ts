@@ -172,26 +172,26 @@ describe('the day reading of the overview and guidance pages', () => {
     store.set('uid', 3)
     store.set('info', { ...PROFILE, date: null })
     const server = fakeServer().on('/index/getsearchinfo', 'offline')
-    await expect(fetchDayReading('indexDetail')).resolves.toBeNull()
+    await expect(fetchDayReading('indexDetail')).rejects.toBe('网络出错')
     expect(server.callsTo('/index/getsearchinfo')[0].data).toEqual({ uid: 3 })
     expect(uiState.loading).toBeNull()
   })
 
-  it('the overview page empties todayStr on a code other than 200 and keeps everything else', async () => {
+  it('the overview page empties todayStr on a code other than 200, keeps everything else and says why', async () => {
     store.set('info', PROFILE)
     store.set('todayStr', '2024/5/6')
     store.set('yunshiObj', { jinriyunshi: ['旧的'] })
     fakeServer().on('/index/getsearchinfo', { status: 200, body: { code: 400, msg: '出错了', data: FRESH } })
-    await expect(fetchDayReading('indexDetail')).resolves.toBeNull()
+    await expect(fetchDayReading('indexDetail')).rejects.toEqual({ code: 400, msg: '出错了' })
     expect(store.get('todayStr')).toBe('')
     expect(store.get('yunshiObj')).toEqual({ jinriyunshi: ['旧的'] })
   })
 
-  it('the guidance page stores nothing from an answer without a record', async () => {
+  it('the guidance page stores nothing from a refusal without a record, and says why', async () => {
     store.set('info', PROFILE)
     store.set('todayStr', '2024/5/5')
     fakeServer().on('/index/getsearchinfo', { status: 400, body: { code: 400, msg: '请先登录', data: null } })
-    await expect(fetchDayReading('tabIndex')).resolves.toBeNull()
+    await expect(fetchDayReading('tabIndex')).rejects.toEqual({ code: 400, msg: '请先登录' })
     await settle()
     expect(store.get('todayStr')).toBe('2024/5/5')
     expect(store.get('yunshiObj')).toBe('')

@@ -278,8 +278,9 @@ export function dailyReuse(fresh: ReadingRecord, variant: ReuseVariant, now = ne
  * The day's reading of the overview and guidance pages: a raw call to `$host` with the
  * profile form (the account form when the stored profile has no birth moment), under the
  * page's own loading indicator, which comes down however the call ends. Null when there is
- * nothing to show (an answer that lands after the reading was cleared included); the overview
- * page empties `todayStr` on an answer whose code is not 200.
+ * nothing to show (an answer that lands after the reading was cleared included). Rejects
+ * without an answer ("网络出错"), and with the body's `code` and `msg` when a refusal brings no
+ * reading; the overview page empties `todayStr` on an answer whose code is not 200.
  */
 export async function fetchDayReading(variant: ReuseVariant): Promise<ReadingRecord | null> {
   const data = profileForm() ?? accountForm()
@@ -289,15 +290,18 @@ export async function fetchDayReading(variant: ReuseVariant): Promise<ReadingRec
   try {
     answer = await fetchReadingRaw(data)
   } catch {
-    return null
+    throw NETWORK_ERROR
   } finally {
     hideLoading()
   }
   // Asked for a profile that has been saved over since: the answer is someone else's reading.
   if (!current()) return null
+  const refused = answer.code !== 0 && answer.code !== 200
   if (variant === 'indexDetail' && answer.code !== 200) {
     store.set('todayStr', '')
+    if (refused) throw { code: answer.code, msg: answer.msg }
     return null
   }
+  if (refused && !answer.reading) throw { code: answer.code, msg: answer.msg }
   return answer.reading ? dailyReuse(answer.reading, variant) : null
 }

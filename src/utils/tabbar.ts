@@ -1,3 +1,5 @@
+import { store } from '@/platform/store'
+
 /** One entry of the custom tab strip; the icon fields name glyphs, not picture files. */
 export interface TabEntry {
   text: string
@@ -20,4 +22,13 @@ export const tabList = (): TabEntry[] => [
 export function readTabList(value: unknown): TabEntry[] {
   if (!Array.isArray(value)) return []
   return value.filter((e): e is TabEntry => typeof e === 'object' && e !== null && typeof (e as TabEntry).pagePath === 'string')
+}
+
+/**
+ * The tab list kept under `tabbar`. Before anything was kept (the very first start, on a tab
+ * page opened by its address) the app's own list stands in, so the strip is never empty.
+ */
+export function keptTabList(): TabEntry[] {
+  const kept = readTabList(store.get('tabbar'))
+  return kept.length ? kept : tabList()
 }

@@ -1,9 +1,9 @@
-import { ANCIENT, MODERN } from './paragraphs'
+import { BIANJING, CHANGAN, CHAPU, LUOPAN, QINGLAN, WANFENG, XINGHE, ZHONGBIAO } from './paragraphs'
 
 /** The library's categories, in tab order. */
 export const CATEGORIES = ['玄幻仙侠', '历史传奇', '都市生活', '悬疑推理'] as const
 
-/** The people and the place a story fills into the shared paragraphs. */
+/** The people and the place a story fills into its paragraphs. */
 export interface Cast {
   A: string
   B: string
@@ -41,7 +41,7 @@ export const NOVELS: readonly SeedNovel[] = [
     intro:
       '山野少年林青岚拜入云栖山门下，扫了三年落叶，才摸到修行的门槛。师父玄机子话少，师姐苏晚嘴硬心软。一卷残破的旧书、一块来历不明的玉佩，牵出了山门之外的万里风云。',
     tags: ['修仙', '成长', '师徒'],
-    pool: ANCIENT,
+    pool: QINGLAN,
     cast: { A: '林青岚', B: '苏晚', C: '玄机子', P: '云栖山' },
     chapters: [
       '山门初雪', '扫叶三年', '旧书残卷', '玉佩', '夜雨听钟', '下山', '渡口', '雾中灯火', '城门', '茶馆听书',
@@ -60,7 +60,7 @@ export const NOVELS: readonly SeedNovel[] = [
     intro:
       '观星台最年轻的值夜生许星河，夜夜守着满天星斗，却在一场大梦里看见了不该看见的星象。梦醒之后，城中怪事频生，他与青梅阿蘅循着一张残缺的星图一路追查。',
     tags: ['奇幻', '星象'],
-    pool: ANCIENT,
+    pool: XINGHE,
     cast: { A: '许星河', B: '阿蘅', C: '闻老', P: '观星台' },
     chapters: ['观星台', '一梦', '星图', '城中怪事', '阿蘅', '旧历', '星落', '梦醒'],
   },
@@ -72,7 +72,7 @@ export const NOVELS: readonly SeedNovel[] = [
     intro:
       '沈小满在西市支起一口小锅，卖的是家乡的汤饼。来来往往的食客里，有赶考的书生、走货的胡商，也有藏着心事的过客。一碗热汤，一段人间烟火。',
     tags: ['美食', '市井', '温暖'],
-    pool: ANCIENT,
+    pool: CHANGAN,
     cast: { A: '沈小满', B: '阿圆', C: '崔掌柜', P: '西市' },
     chapters: ['一口小锅', '西市', '汤饼', '胡商', '赶考的书生', '桂花糕', '崔掌柜', '雪夜来客', '上元灯', '开张'],
     goodsChapters: [3],
@@ -85,7 +85,7 @@ export const NOVELS: readonly SeedNovel[] = [
     intro:
       '一夜风雪，宫中烛影摇红。年轻的禁军校尉赵承奉命重查一桩旧案，却发现案卷里少了最要紧的一页。朝堂之上暗流涌动，他要在天亮之前找到答案。',
     tags: [],
-    pool: ANCIENT,
+    pool: BIANJING,
     cast: { A: '赵承', B: '韩七', C: '王太傅', P: '汴京' },
     chapters: ['风雪夜', '旧案', '缺页', '太傅府', '城门之外', '天明'],
   },
@@ -97,7 +97,7 @@ export const NOVELS: readonly SeedNovel[] = [
     intro:
       '辞职回到老城区的周屿，接手了外公留下的小茶铺。一壶茶，一张旧桌，一群常来常往的街坊。日子慢下来以后，他才发现，原来生活里藏着这么多温柔的小事。',
     tags: ['治愈', '温情'],
-    pool: MODERN,
+    pool: CHAPU,
     cast: { A: '周屿', B: '小棠', C: '老陈', P: '梧桐巷' },
     chapters: ['回到梧桐巷', '外公的茶铺', '第一位客人', '老陈', '雨天', '早市', '槐花', '旧照片', '面馆', '栀子花', '天台', '茶凉之前'],
     goodsChapters: [2],
@@ -111,7 +111,7 @@ export const NOVELS: readonly SeedNovel[] = [
     intro:
       '许念搬进江边那栋老楼的第一天，就把钥匙锁在了门里。住在隔壁的陆沉帮她翻了窗，也从此翻进了她的生活。城市很大，晚风很轻，刚好够两个人慢慢走。',
     tags: ['言情', '暖心'],
-    pool: MODERN,
+    pool: WANFENG,
     cast: { A: '陆沉', B: '许念', C: '林阿姨', P: '江边的老楼' },
     chapters: ['忘带钥匙', '隔壁', '江边', '晚风', '便利店', '一条短信', '谢谢你', '雨后', '回家'],
   },
@@ -123,7 +123,7 @@ export const NOVELS: readonly SeedNovel[] = [
     intro:
       '一栋三年换了三个主人的老宅，一只指针不肯停下的旧罗盘。刑警程野与民俗学者宋知微联手，在风水与证据之间，拼出一桩尘封往事的真相。',
     tags: ['悬疑', '风水', '推理'],
-    pool: MODERN,
+    pool: LUOPAN,
     cast: { A: '程野', B: '宋知微', C: '老吴', P: '青石街' },
     chapters: [
       '老宅', '第三任主人', '罗盘', '档案室', '卷宗', '旧照片', '街区图', '没写完的字', '不走的钟', '匿名短信',
@@ -140,7 +140,7 @@ export const NOVELS: readonly SeedNovel[] = [
     intro:
       '钟楼街尽头的钟表铺，每晚十一点准时亮灯。修表匠老顾说，每一只停摆的表里，都藏着主人没说出口的话。直到有一天，一只不该再走的怀表，自己走了起来。',
     tags: ['推理', '都市'],
-    pool: MODERN,
+    pool: ZHONGBIAO,
     cast: { A: '沈默', B: '小林', C: '老顾', P: '钟楼街' },
     chapters: ['十一点', '停摆的表', '怀表', '发条', '档案', '照片上的人', '天亮以前'],
   },
@@ -167,9 +167,9 @@ function generator(seed: number) {
 const fill = (paragraph: string, cast: Cast) => paragraph.replace(/\{([ABCP])\}/g, (_, k: keyof Cast) => cast[k])
 
 /**
- * The paragraphs of one chapter: the pool shuffled by the chapter's own seed, dealt out
- * without repeats until the pool runs dry, then shuffled again. A usual chapter takes 14 to 20
- * paragraphs; a long one goes on until it holds LONG_CHAPTER_CHARS characters.
+ * The paragraphs of one chapter: the novel's own set shuffled by the chapter's own seed, dealt
+ * out without repeats until the set runs dry, then shuffled again. A usual chapter takes 8 to
+ * 12 paragraphs (never one twice); a long one goes on until it holds LONG_CHAPTER_CHARS characters.
  */
 export function chapterParagraphs(novelIndex: number, num: number, long = false): string[] {
   const novel = NOVELS[novelIndex]
@@ -177,7 +177,7 @@ export function chapterParagraphs(novelIndex: number, num: number, long = false)
   const out: string[] = []
   let deck: string[] = []
   let chars = 0
-  const wanted = 14 + Math.floor(random() * 7)
+  const wanted = Math.min(novel.pool.length, 8 + Math.floor(random() * 5))
   while (long ? chars < LONG_CHAPTER_CHARS : out.length < wanted) {
     if (!deck.length) {
       deck = [...novel.pool]

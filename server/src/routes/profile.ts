@@ -24,7 +24,7 @@ function infoDetail(ctx: Ctx): Reply {
   if (!findUser(ctx.db, ctx.uid)) return NOT_LOGGED_IN()
   const p = currentProfile(ctx.db, ctx.uid)
   if (!p) return ok({ detail: null })
-  return ok({ detail: { id: p.id, username: p.username, ...pickerStart(p.birthday), birthday: shownBirthday(p.birthday), mobile: p.mobile } })
+  return ok({ detail: { id: p.id, username: p.username, gender: p.gender, ...pickerStart(p.birthday), birthday: shownBirthday(p.birthday), mobile: p.mobile } })
 }
 
 function infoList(ctx: Ctx): Reply {

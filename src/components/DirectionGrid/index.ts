@@ -1,2 +1,1 @@
 export { default as DirectionGrid } from './DirectionGrid.vue'
-export { defaultDirections } from './defaults'

@@ -41,23 +41,22 @@ const POLL_LIMIT = 5
 export function useVipPanel(state: VipPanelState, opts: { plans: () => VipPlan[]; timers: PageTimers; onPaid: () => void }) {
   const accountAnswers = createGeneration()
 
-  /** The avatar from the stored account record, then the membership from a fresh one. */
+  /**
+   * The avatar from the stored account record, then the membership from a fresh one. A failed
+   * call leaves the panel as it was and rejects, for a page that waits for the account.
+   */
   async function refreshAccount() {
     state.src = textOf(storedUserInfo().avatar)
     const isLatest = accountAnswers.begin()
-    try {
-      const answer = await fetchAccount()
-      const user = answer.userInfo
-      if (!isLatest() || !isRecord(user)) return
-      state.Day = textOf(user.vip_expire_text)
-      state.userVip = user.vip ?? ''
-      state.vip_title = textOf(answer.vip_title)
-      store.set('vip', state.userVip)
-      state.name = textOf(user.username)
-      state.nameTitle = greeting(user.gender)
-    } catch {
-      // The panel keeps what it showed.
-    }
+    const answer = await fetchAccount()
+    const user = answer.userInfo
+    if (!isLatest() || !isRecord(user)) return
+    state.Day = textOf(user.vip_expire_text)
+    state.userVip = user.vip ?? ''
+    state.vip_title = textOf(answer.vip_title)
+    store.set('vip', state.userVip)
+    state.name = textOf(user.username)
+    state.nameTitle = greeting(user.gender)
   }
 
   /** "立 即 开 通": one purchase at a time, handed to the payment page. */

@@ -139,14 +139,17 @@ describe('editing', () => {
     expect(server.callsTo('Member/addrsave')[0].data).toMatchObject({ id: '88', detail: { ...LOADED, is_default: true, gender: 0 } })
   })
 
-  it('a failed load shows the reason and goes back once it is confirmed', async () => {
-    server.on('Member/addrDetail', { status: 404, body: { code: 404, msg: '收货地址不存在' } })
+  it.each([
+    ['an address that is gone', { status: 404, body: { code: 404, msg: '收货地址不存在' } }, '收货地址不存在', false],
+    ['a server error', { status: 500, body: { code: 500, msg: '服务器繁忙' } }, '服务器繁忙', true],
+  ])('%s: the reason in place of the form, "重试" where it may help', async (_, answer, said, retry) => {
+    server.on('Member/addrDetail', answer)
     await openForm('?id=88')
-    expect(app.dialog()).toEqual({ title: '提示', content: '收货地址不存在' })
-    app.answerDialog()
-    await settle()
-    expect(app.path()).toBe('pages/my/my')
-    expect(getCurrentPages()).toHaveLength(1)
+    expect(app.dialog()).toBeNull()
+    expect(app.text()).toContain(said)
+    expect(app.text()).not.toContain('保存地址')
+    expect(app.text().includes('重试')).toBe(retry)
+    expect(getCurrentPages()).toHaveLength(2)
   })
 })
 

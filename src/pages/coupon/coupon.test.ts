@@ -71,9 +71,18 @@ describe('coupon choice', () => {
     expect(store.get('coupon_id')).toBe('11')
   })
 
+  it('a failed load says why, with "重试", and offers nothing to confirm', async () => {
+    server.on('Member/selCoupon', { status: 500, body: { code: 500, msg: '优惠券服务繁忙' } } as Answer)
+    await openChoice()
+    expect(app.text()).toContain('优惠券服务繁忙')
+    expect(app.text()).not.toContain('确定使用')
+    server.on('Member/selCoupon', lists([], UNUSABLE))
+    await app.tap('重试')
+    expect(app.text()).toContain('您还没有优惠券哟~')
+  })
+
   it.each([
     ['only unusable coupons', lists([], UNUSABLE)],
-    ['a failed load', { status: 500, body: { code: 500, msg: 'x' } } as Answer],
   ])('%s: only "您还没有优惠券哟~"; "确定使用" writes nothing and goes back', async (_what, answer) => {
     store.set('coupon_id', '11')
     server.on('Member/selCoupon', answer)

@@ -214,7 +214,7 @@ describe('wallet and withdrawal', () => {
 })
 
 describe('invite friends', () => {
-  it('shows what the centre cached and copies it; after 2000 s the picture is empty and nothing is copied', async () => {
+  it('shows what the centre cached and copies it; after 2000 s it asks for the invitation again', async () => {
     vi.useFakeTimers()
     const clipboard = vi.spyOn(device, 'setClipboard').mockResolvedValue()
     cache.put('share_img', INVITATION.share_img, 2000)
@@ -229,14 +229,16 @@ describe('invite friends', () => {
     await app!.tap('复制H5分享链接')
     expect(clipboard).toHaveBeenLastCalledWith(INVITATION.share_url)
 
+    expect(server.callsTo('/member/generateVipQRCode')).toHaveLength(0)
+
     vi.advanceTimersByTime(2001 * 1000)
     app!.unmount()
     app = null
-    clipboard.mockClear()
+    server.on('/member/generateVipQRCode', { data: { user: { ...INVITATION, share_code: 'EF34GH' } } })
     await open('InviteFriends')
-    expect(app!.top().querySelector('.invite-page__picture img')).toBeNull()
+    expect(server.callsTo('/member/generateVipQRCode')).toHaveLength(1)
     await app!.tap('复制注册邀请码')
-    expect(clipboard).not.toHaveBeenCalled()
+    expect(clipboard).toHaveBeenLastCalledWith('EF34GH')
   })
 
   it('a clipboard that refuses shows nothing', async () => {

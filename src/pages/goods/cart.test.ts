@@ -66,14 +66,16 @@ describe('cart page: the cart', () => {
     expect(server.callsTo('cart/myCart')).toHaveLength(2)
   })
 
-  it('logged out: nothing is asked at a show and the empty state shows; a pull-down asks anyway', async () => {
+  it('logged out: nothing is asked, not even by a pull-down; the page invites to log in, with no bottom bar', async () => {
     store.set('uid', 0)
     await openCart()
-    expect(server.callsTo('cart/myCart')).toHaveLength(0)
-    expect(app.text()).toContain('购物车还是空的')
+    expect(app.text()).toContain('登录后查看购物车')
+    expect(app.text()).not.toContain('结算')
     callHook(currentPage()!, 'pullDownRefresh')
     await settle()
-    expect(server.callsTo('cart/myCart')[0].data).toMatchObject({ page: 1, uid: 0 })
+    expect(server.callsTo('cart/myCart')).toHaveLength(0)
+    await app.tap('登录 / 注册')
+    expect(app.path()).toBe('pages/login/login')
   })
 
   it('a line\'s picture opens its goods; "结算" with lines selected opens checkout', async () => {

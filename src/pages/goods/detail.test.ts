@@ -110,17 +110,20 @@ describe('goods detail: the screen', () => {
   })
 
   it.each([
-    ['a goods the server does not give out', DETAIL + '?id=99', { status: 404, body: { code: 404, msg: '商品找不到了' } }, '99'],
-    ['no id at all', DETAIL, 'offline' as const, ''],
-  ])('%s: "商品找不到了", then back to the page before', async (_what, url, answer, sentId) => {
+    ['a goods the server does not know', DETAIL + '?id=99', { status: 404, body: { code: 404, msg: '该商品已下架' } }, '99', '商品找不到了', false],
+    ['a server error', DETAIL + '?id=5', { status: 500, body: { code: 500, msg: '服务器繁忙' } }, '5', '服务器繁忙', true],
+    ['a refusal inside HTTP 200', DETAIL + '?id=5', { body: { code: 400, msg: '商品维护中' } }, '5', '商品维护中', true],
+    ['no answer, no id', DETAIL, 'offline' as const, '', '网络异常，请稍后重试', true],
+  ])('%s: the page says "%s" in place, with "重试" only where trying again may help', async (_what, url, answer, sentId, said, retry) => {
     server.on('goods/collect', { data: { list: [] } }).on('goods/goodsdetail', answer)
     app = await mountApp('/pages/my/collect')
     await app.open(url)
     expect(server.callsTo('goods/goodsdetail')[0].data.id).toBe(sentId)
-    expect(app.dialog()).toEqual({ title: '提示', content: '商品找不到了' })
-    app.answerDialog(true)
-    await settle()
-    expect(app.path()).toBe('pages/my/collect')
+    expect(app.path()).toBe('pages/goods/detail')
+    expect(app.text()).toContain(said)
+    expect(app.text()).not.toContain('立即购买')
+    expect(app.dialog()).toBeNull()
+    expect(!!findByText(app.top(), '重试')).toBe(retry)
   })
 })
 

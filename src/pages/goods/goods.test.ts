@@ -35,14 +35,45 @@ const tab = async (name: string) => {
 }
 
 describe('catalog', () => {
-  it('opens with banners, the category tabs and the general list, asking twice without the indicator', async () => {
+  it('opens with banners, the category tabs and the general list under "推荐", asking twice without the indicator', async () => {
     app = await mountApp(SHOP)
     expect(server.callsTo('goods/index').map((c) => c.path)).toEqual(['/goods/index', 'goods/index'])
     expect(uiState.loading).toBeNull()
-    expect([...app.top().querySelectorAll('.shop-front__tab')].map((t) => t.textContent?.trim())).toEqual(['手串', '香品'])
-    expect(app.top().querySelector('.shop-front__tab--on')?.textContent?.trim()).toBe('手串')
+    expect([...app.top().querySelectorAll('.shop-front__tab')].map((t) => t.textContent?.trim())).toEqual(['推荐', '手串', '香品'])
+    // What is highlighted is what is listed: the general list, not the first category.
+    expect(app.top().querySelector('.shop-front__tab--on')?.textContent?.trim()).toBe('推荐')
     expect(cards()).toEqual(['小叶紫檀108颗手串19.90元', '商品219.90元'])
     expect(app.text()).toContain('点击加载更多')
+  })
+
+  it('"推荐" after a category shows the general list again', async () => {
+    server.on('goods/search', ok({ count: 1, goodsList: [goods(30, '沉香线香')] }))
+    app = await mountApp(SHOP)
+    await tab('香品')
+    expect(cards()).toEqual(['沉香线香19.90元'])
+    await tab('推荐')
+    expect(app.top().querySelector('.shop-front__tab--on')?.textContent?.trim()).toBe('推荐')
+    expect(cards()).toEqual(['小叶紫檀108颗手串19.90元', '商品219.90元'])
+  })
+
+  it('the search field at the top opens the search page', async () => {
+    app = await mountApp(SHOP)
+    await app.tap('请输入您要搜索的商品')
+    expect(app.path()).toBe('pages/search/search')
+  })
+
+  it.each([
+    ['held', () => new Promise(() => undefined), '.page-state__skeleton'],
+    ['an empty category', ok({ count: 0, goodsList: [] }), '这里还没有上架的商品'],
+    ['refused inside HTTP 200', { body: { code: 400, msg: '分类已下架' } }, '分类已下架'],
+  ] as const)('a category whose answer is %s shows its state in the flow, tabs still there', async (_, answer, shown) => {
+    server.on('goods/search', answer as never)
+    app = await mountApp(SHOP)
+    await tab('香品')
+    if (shown.startsWith('.')) expect(app.top().querySelector(shown)).not.toBeNull()
+    else expect(app.text()).toContain(shown)
+    expect(cards()).toEqual([])
+    expect(app.top().querySelector('.shop-front__tab--on')?.textContent?.trim()).toBe('香品')
   })
 
   it.each([
@@ -128,7 +159,7 @@ describe('catalog', () => {
     callHook(currentPage()!, 'pullDownRefresh')
     await settle()
     expect(server.callsTo('goods/index').map((c) => c.path)).toEqual(['/goods/index', 'goods/index', '/goods/index'])
-    expect(app.top().querySelector('.shop-front__tab')?.textContent?.trim()).toBe('护身符')
+    expect([...app.top().querySelectorAll('.shop-front__tab')].map((t) => t.textContent?.trim())).toEqual(['推荐', '护身符'])
     expect(cards()).toEqual(['小叶紫檀108颗手串19.90元', '商品219.90元'])
   })
 })

@@ -158,7 +158,7 @@ describe('home page: show', () => {
     expect(store.get('uid')).toBe(0)
   })
 
-  it('failed calls leave the page as it was', async () => {
+  it('failed calls with nothing kept: the card says so, with 重试, and offers no unlock it cannot know about', async () => {
     server = fakeServer()
     for (const path of ['/index/index', '/index/getTodayYunshi', '/index/todayBazi', '/member/myinfo', '/index/getsearchinfo', '/index/getMonthYunshi']) {
       server.on(path, 'offline')
@@ -168,8 +168,10 @@ describe('home page: show', () => {
     expect(q('.home__pillars')?.textContent).toBe('')
     expect(uiState.dialogs).toHaveLength(0)
     expect(store.get('searchInfo')).toBe('')
+    expect(app.text()).toContain('网络异常，请稍后重试')
+    expect(has('重试')).toBe(true)
     await app.tap('七日运程')
-    expect(has('去开通会员解锁本月所有运势')).toBe(true)
+    expect(has('去开通会员解锁本月所有运势')).toBe(false)
     expect(qa('.home__banner')).toHaveLength(0)
   })
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiConfig } from '@/config'
 import { store } from '@/platform/store'
 import { uiState } from '@/platform/ui'
@@ -26,7 +26,9 @@ let app: AppHandle | null = null
 const readingServer = (code = 200, data: unknown = FRESH) => fakeServer().on('/index/getsearchinfo', { body: { code, msg: code === 200 ? 'ok' : '出错了', data } })
 
 describe('overview page', () => {
-  it('draws the header with a spaced weekday, the stored profile\'s name and the fixed frame around today\'s passages', async () => {
+  beforeEach(() => store.set('uid', 8))
+
+  it('draws the header with a spaced weekday and the lunar date, the stored profile\'s name and today\'s passages, nothing made up', async () => {
     fakeClock(new Date(2024, 4, 5, 10, 0)) // a Sunday
     store.set('uid', 8)
     store.set('info', PROFILE)
@@ -42,17 +44,26 @@ describe('overview page', () => {
     expect(call.url.startsWith(apiConfig.$host + '/index/getsearchinfo')).toBe(true)
     expect(call.data).toEqual({ name: '张三', gender: 1, birthday: '1990-3-7 8:5', mobile: '13800001111', datetype: 0, lucky_color: '红', lucky_number: '8', uid: 8 })
 
-    const [fortune, tips, goods] = [...app.top().querySelectorAll('.fortune-card')] as HTMLElement[]
-    const textsIn = (el: HTMLElement, sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent?.trim())
-    expect(textsIn(fortune, '.day-overview__tags li')).toEqual(Array(6).fill('事业'))
-    expect(textsIn(fortune, '.day-overview__scores li')).toEqual(Array(6).fill('1.5'))
-    expect(textsIn(tips, '.fortune-card__title')).toEqual(['今\u00a0日\u00a0贴\u00a0示'])
-    expect(textsIn(tips, '.day-overview__tags li')).toEqual(Array(5).fill('着装'))
-    expect(textsIn(tips, '.day-overview__tip')).toEqual(Array(3).fill('服饰 :大大的风,彰显大师风范'))
-    expect(tips.querySelectorAll('.day-overview__person svg')).toHaveLength(3)
-    expect(textsIn(goods, '.fortune-card__title')).toEqual(['吉\u00a0物\u00a0推\u00a0荐'])
-    expect(goods.querySelectorAll('.day-overview__frame')).toHaveLength(4)
-    expect(textsIn(goods, '.day-overview__caption')).toEqual(Array(4).fill('事业'))
+    expect(q('.fortune-head__lunar')?.textContent).toBe('农历 甲辰(龙)年 三月廿七')
+    // Only what the server computed is shown: no sample tags, scores, tips or goods.
+    expect(within(app).texts('.fortune-card__title')).toEqual(['今\u00a0日\u00a0运\u00a0势'])
+    expect(app.text()).not.toMatch(/1\.5|大大的风|吉物推荐/)
+  })
+
+  it.each([
+    ['a visitor', () => store.set('uid', 0), '登录后查看今日运势'],
+    ['a held answer', () => fakeServer().on('/index/getsearchinfo', () => new Promise(() => undefined)), null],
+    ['a refusal', () => readingServer(400), '出错了'],
+    ['no passages', () => readingServer(200, { jinriyunshi: [] }), '今日运势还在生成中，请稍后再来'],
+  ] as const)('%s: its own state, never an empty card', async (_, arrange, said) => {
+    fakeClock(new Date(2024, 4, 6, 10, 0))
+    store.set('info', PROFILE)
+    readingServer()
+    arrange()
+    app = await openPage(OVERVIEW)
+    expect(within(app).q('.day-overview__text')).toBeNull()
+    if (said) expect(app.text()).toContain(said)
+    else expect(within(app).q('.page-state__skeleton')).not.toBeNull()
   })
 
   it('puts the tab list into the cache at load for 72000 s', async () => {
@@ -73,9 +84,9 @@ describe('overview page', () => {
     ['yesterday', true, 200, '宜静心，忌远行，午后转好', 'yesterday', false, FRESH],
     ['', false, 200, '宜静心，忌远行，午后转好', 'today', false, FRESH],
     ['', true, 200, '宜静心，忌远行，午后转好', 'today', false, FRESH],
-    ['today', false, 400, '', '', false, KEPT],
-    ['yesterday', true, 400, '', '', true, KEPT],
-    ['', true, 400, '', '', true, KEPT],
+    ['today', false, 400, null, '', false, KEPT],
+    ['yesterday', true, 400, null, '', true, KEPT],
+    ['', true, 400, null, '', true, KEPT],
   ] as const)('todayStr %j, isInfoChange %s, code %i: shows %j and stores todayStr %j', async (kept, changed, code, shown, todayAfter, changedAfter, stored) => {
     fakeClock(new Date(2024, 4, 6, 10, 0))
     const day = { today: '2024/5/6', yesterday: '2024/5/5', '': '' } as const
@@ -86,7 +97,9 @@ describe('overview page', () => {
     store.set('calcData', KEPT)
     readingServer(code)
     app = await openPage(OVERVIEW)
-    expect(within(app).q('.day-overview__text')?.textContent).toBe(shown)
+    // A refusal says why in place of the card.
+    if (shown === null) expect(app.text()).toContain('出错了')
+    else expect(within(app).q('.day-overview__text')?.textContent).toBe(shown)
     expect(store.get('todayStr')).toBe(day[todayAfter])
     expect(store.get('isInfoChange')).toBe(changedAfter)
     expect(store.get('yunshiObj')).toEqual(stored)

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { store } from '@/platform/store'
 import { fakeServer, mountApp, type AppHandle } from '@/test/harness'
 
 let app: AppHandle | null = null
+beforeEach(() => store.set('uid', 7))
 afterEach(() => {
   app?.unmount()
   app = null
@@ -30,11 +31,13 @@ describe('my home page', () => {
     ])
   })
 
-  it('before any profile was saved the fields are empty', async () => {
+  it('before any profile was saved the page asks for one instead of showing empty fields', async () => {
     fakeServer()
     app = await mountApp('/pages/index/userContent')
-    expect(input('姓名').value).toBe('')
-    expect(input('出生年月').value).toBe('')
+    expect(app.top().querySelector('.van-field')).toBeNull()
+    expect(app.text()).toContain('还没有填写出生信息')
+    await app.tap('去填写')
+    expect(app.path()).toBe('pages/index/userInfo')
   })
 })
 

@@ -95,12 +95,13 @@ describe('day page', () => {
     expect(q('.fortune-head img')).toBeNull()
   })
 
-  it('a failed call leaves the page empty and shows nothing', async () => {
+  it('a refused day says why in place of the sheet, no dialog', async () => {
     fakeClock()
     server = fakeServer().on('/index/getMonthDetail', { status: 400, body: { code: 400, msg: '日期不正确' } }).on('/index/getsearchinfo', 'offline')
     app = await openPage(`${DAY}?current=1&date=2024-05-06`)
     const { q } = within(app)
-    expect(q('.fortune-sheet__text')?.textContent).toBe('')
+    expect(q('.fortune-sheet')).toBeNull()
+    expect(app.text()).toContain('日期不正确')
     expect(q('.user-row__name')?.textContent).toBe('')
     expect(uiState.dialogs).toHaveLength(0)
   })

@@ -34,9 +34,10 @@ describe('usage notice', () => {
     ['no launch yet', ''],
     ['a setting without instruction', { check_flag: 0 }],
     ['an instruction of an odd type', { instruction: 42 }],
-  ])('shows nothing with %s', async (_, setting) => {
+  ])('says the notice is not out yet (no blank page) with %s', async (_, setting) => {
     store.set('setting', setting)
     app = await mountApp('/pages/license/license')
-    expect(app.top().querySelector('.license')?.textContent?.trim()).toBe('')
+    expect(app.top().querySelector('.rich-text')).toBeNull()
+    expect(app.top().querySelector('.license')?.textContent?.trim()).toBe('使用须知暂未发布，请稍后再来')
   })
 })

@@ -86,6 +86,36 @@ describe('login page: "确认登录"', () => {
     expect(document.body.textContent).not.toContain(SECRET)
   })
 
+  it.each([
+    ['a woman\'s profile', { detail: { username: '林芳', gender: 0, date: '1992/5/6', time: '10-0', birthday: '1992-5-6 10:0', mobile: '15000000000' } }, { name: '林芳', sex: '女', phone: '15000000000', date: null, time: '10-0', color: null, number: null }],
+    ['no profile yet: none of an earlier account stays', { detail: null }, ''],
+  ])('after the login the account\'s profile is kept as a saved one: %s', async (_, answer, kept) => {
+    store.set('info', { name: '前一位', sex: '男' })
+    store.set('todayStr', '2024/5/6')
+    server.on('/login/login', { data: { uid: 12 } }).on('/member/infodetail', { data: answer })
+    app = await mountApp('/pages/login/login')
+    await fill(app, '请输入手机号码', '13800138000')
+    await agree()
+    await app.tap('确认登录')
+    expect(server.callsTo('/member/infodetail')[0].data).toMatchObject({ uid: 12 })
+    expect(store.get('info')).toEqual(kept)
+    // The readings kept for the day were someone else's.
+    expect([store.get('todayStr'), store.get('infoChange'), store.get('isInfoChange')]).toEqual(['', true, true])
+  })
+
+  it('asked for by a page (query back=1), a login goes back to it instead of home', async () => {
+    server.on('/login/login', { data: { uid: 12 } })
+    app = await mountApp('/pages/my/my')
+    await app.open('/pages/myorder/myorder')
+    await app.open('/pages/login/login?back=1')
+    await fill(app, '请输入手机号码', '13800138000')
+    await agree()
+    await app.tap('确认登录')
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(app.path()).toBe('pages/myorder/myorder')
+  })
+
   it('a later login replaces the access values; one without them drops the old ones', async () => {
     memorySecureStore()
     let answer: Record<string, unknown> = { uid: 12, ...ACCESS }

@@ -104,6 +104,26 @@ describe('registration', () => {
     expect(server.callsTo('/login/register')[1].data.share_code).toBe('ABC234')
   })
 
+  it('the picker opens at 1990-01-01 12:00 until a moment is picked, not at today', async () => {
+    vi.setSystemTime(new Date(2025, 6, 1, 9, 30))
+    app = await mountApp('/pages/login/register')
+    expect(app.wrapper.findComponent(CalendarPicker).props()).toMatchObject({ date: '1990/1/1', time: '12-0' })
+  })
+
+  it('registered as 女: the profile is kept as 女, and the profile form\'s first save, untouched, sends gender 0', async () => {
+    server.on('/member/infodetail', { data: { detail: { username: '王小明', date: '', time: '', birthday: '', mobile: '13800138001' } } }).on('/index/searchtiyan', { data: READING })
+    await openForm({ pick: { date: '1992-5-6', time: '10-0' } })
+    await app.tap('女')
+    await app.tap('注册')
+    expect(store.get('info')).toMatchObject({ name: '王小明', sex: '女', phone: '13800138001' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.path()).toBe('pages/index/index')
+    await app.open('/pages/index/userInfo')
+    expect(app.top().querySelector('[role="radio"][aria-checked="true"]')?.textContent).toBe('女')
+    await app.tap('确认')
+    expect(server.callsTo('/index/searchtiyan')[0].data).toMatchObject({ name: '王小明', gender: 0 })
+  })
+
   it('a picked date reopens the picker there', async () => {
     await openForm({ pick: { date: '1990-3-7', time: '' } })
     expect(birthField().value).toBe('1990-03-07 00:00')

@@ -66,9 +66,9 @@ describe('embedded web page', () => {
     expect(app.text()).toBe('页面地址无效')
   })
 
-  it.each(['/pages/login/viewhtml', '/pages/login/viewhtml?src='])('shows nothing without an address (%s)', async (url) => {
+  it.each(['/pages/login/viewhtml', '/pages/login/viewhtml?src='])('says there is nothing to open without an address (%s), never a blank page', async (url) => {
     app = await mountApp(url)
     expect(frame()).toBeNull()
-    expect(app.text()).toBe('')
+    expect(app.text()).toBe('没有要打开的页面')
   })
 })

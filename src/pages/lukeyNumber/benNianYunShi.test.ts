@@ -62,13 +62,14 @@ describe('year page', () => {
     expect(cache.get('todaybazi')).toBe('乙巳年 • 庚午月 • 辛未日 • 壬申时')
   })
 
-  it('a visitor sends uid 0; failed calls leave the page empty', async () => {
+  it('a visitor sends uid 0; failed calls leave the head empty and say so in place of the sheet', async () => {
     fakeClock()
     server = fakeServer().on('/index/getsearchinfo', 'offline').on('/index/getYearYunshi', { status: 500, body: {} }).on('/index/todayBazi', 'offline')
     app = await openPage(YEAR)
     const { q } = within(app)
     expect(server.callsTo('/index/getYearYunshi')[0].data).toEqual({ uid: 0, from: '' })
-    expect(q('.fortune-sheet__text')?.textContent).toBe('')
+    expect(q('.fortune-sheet')).toBeNull()
+    expect(app.text()).toContain('网络异常，请稍后重试')
     expect(q('.fortune-head__pillars')?.textContent).toBe('')
     expect(q('.user-row__name')?.textContent).toBe('')
   })

@@ -71,6 +71,30 @@ describe('VIP hub: who sees what', () => {
     expect(qa('.tab-strip__item--on').map((e) => e.textContent?.trim())).toEqual(['VIP'])
   })
 
+  it('an annual member whose account answer is slow sees skeleton blocks, never "登录后查看" or "未开通", then the member screen', async () => {
+    let answer: (body: unknown) => void = () => undefined
+    server.on('/member/myinfo', () => new Promise((r) => (answer = (body) => r({ body }))))
+    app = await mountApp(HUB)
+    expect(q('.page-state__skeleton')).not.toBeNull()
+    expect(app.text()).not.toMatch(/登录后查看|未开通/)
+    expect(q('.vip-purchase')).toBeNull()
+    answer({ code: 200, data: MEMBER })
+    await settle()
+    expect(q('.page-state__skeleton')).toBeNull()
+    expect(q('.vip-hub__menu')).not.toBeNull()
+    expect(app.text()).toContain('林澄先生')
+  })
+
+  it('a member whose account call fails is told why, with "重试", not offered a membership', async () => {
+    server.on('/member/myinfo', { body: { code: 500, msg: '会员服务维护中' } })
+    app = await mountApp(HUB)
+    expect(q('.vip-purchase')).toBeNull()
+    expect(app.text()).toContain('会员服务维护中')
+    server.on('/member/myinfo', { data: MEMBER })
+    await app.tap('重试')
+    expect(q('.vip-hub__menu')).not.toBeNull()
+  })
+
   it('loads the plans once, and at every show asks for the menu, the account and the reading, in that order', async () => {
     app = await mountApp(HUB)
     expect(server.calls.map((c) => c.key)).toEqual(['member/getvipmeal', 'member/getvipauth', 'member/myinfo', 'index/getsearchinfo'])
@@ -187,23 +211,12 @@ describe('VIP hub: lucky numbers', () => {
 describe('VIP hub: directions', () => {
   const grids = () => qa('.direction-grid')
 
-  it('before any reading the year page is empty and the birth chart shows the default palaces', async () => {
+  it('before any reading both pages say there is nothing yet, never made-up palaces', async () => {
     server.on('/index/getsearchinfo', { status: 400, body: { code: 400, msg: '请先完善出生信息', data: null } })
     app = await mountApp(HUB)
     await menuTap('吉凶方位')
-    const [year, chart] = grids()
-    expect(gridTexts(year)).toEqual([])
-    expect(gridTexts(chart)).toEqual([
-      '灾祸位伤灾横祸位绝命水东南',
-      '灾祸位小人口舌位祸害木南',
-      '吉祥位功名兴旺位天医金西南',
-      '灾祸位是非烦恼位六煞火东',
-      '中宫',
-      '灾祸位损财病灾位五鬼木西',
-      '吉祥位健康福寿位延年金东北',
-      '吉祥位旺丁旺财位生气土北',
-      '吉祥位平安小吉位伏藏土西北',
-    ])
+    expect(grids()).toHaveLength(0)
+    expect(qa('.direction-grid__none').map((p) => p.textContent)).toEqual(['暂无方位信息', '暂无方位信息'])
     expect(store.get('calcData')).toBe('')
   })
 
@@ -215,7 +228,7 @@ describe('VIP hub: directions', () => {
     server.on('/index/getsearchinfo', answer)
     app = await mountApp(HUB)
     await menuTap('吉凶方位')
-    expect(gridTexts(grids()[1])).toHaveLength(9)
+    expect(grids()).toHaveLength(0)
     expect(store.get('calcData')).toEqual({ kept: 1 })
     expect(store.get('yunshiObj')).toBe('')
   })
@@ -238,6 +251,7 @@ describe('VIP hub: directions', () => {
     await menuTap('吉凶方位')
     expect(server.callsTo('/index/getsearchinfo')).toHaveLength(0)
     expect(gridTexts(grids()[0])).toEqual(['吉祥位延年金位延年金北'])
+    expect(qa('.direction-grid__none')).toHaveLength(1)
     expect(store.get('calcData')).toBe('')
   })
 })

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { store } from '@/platform/store'
 import { fakeServer, settle, type Answer, type AppHandle, type Call, type FakeServer } from '@/test/harness'
 import { expectPullEnds, fakeClock, openPage, PILLAR_TEXT, PILLARS, showAgain, within } from './testing'
 
 const NUMBERS = '/pages/lukeyNumber/someNumber'
-const TIP = '提示:以上数字是根据您的生辰八字计算得出的吉祥四位数字，只要是选择的数字是4位数的，都可以从中选择，比如车牌号、房间号、手机尾数等'
+const tip = (word: string, n: number) => `提示:以上数字是根据您的生辰八字计算得出的吉祥${word}位数字，只要是选择的数字是${n}位数的，都可以从中选择，比如车牌号、房间号、手机尾数等`
 
 /** A page of the table: its rows name the page they belong to. */
 const tablePage = (page: unknown, totalpage: number) => ({
@@ -26,6 +26,8 @@ const rows = () => within(app!).texts('.lucky__num')
 const pagesAsked = () => server.callsTo('/index/getNintyNum').map((c) => c.data.page)
 
 describe('lucky numbers', () => {
+  beforeEach(() => store.set('uid', 8))
+
   it('draws the user box, the first page of the digits asked for and the tip', async () => {
     fakeClock(new Date(2024, 4, 6, 9, 0))
     store.set('uid', 8)
@@ -43,8 +45,42 @@ describe('lucky numbers', () => {
     expect(q('.lucky__pillars')?.textContent).toBe(PILLAR_TEXT)
     expect(q('.lucky__heading')?.textContent).toBe('幸运数字')
     expect(texts('.lucky__table tr')).toEqual(['1168第1页 · 大吉', '1888吉'])
-    expect(texts('.lucky__turn')).toEqual(['下一页', '上一页'])
-    expect(q('.lucky__tip')?.textContent).toBe(TIP)
+    expect(texts('.lucky__turn')).toEqual(['上一页', '下一页'])
+    expect(q('.lucky__page')?.textContent).toBe('第 1 / 3 页')
+    expect(q('.lucky__tip')?.textContent).toBe(tip('二', 2))
+  })
+
+  it.each([
+    ['1', tip('一', 1)],
+    ['3', tip('三', 3)],
+    ['4', tip('四', 4)],
+    ['5', tip('五', 5)],
+    ['9', '提示:以上数字是根据您的生辰八字计算得出的吉祥数字，都可以从中选择，比如车牌号、房间号、手机尾数等'],
+  ])('current %s: the tip speaks of that many digits', async (current, text) => {
+    fakeClock()
+    server = numberServer()
+    app = await openPage(`${NUMBERS}?current=${current}`)
+    expect(within(app).q('.lucky__tip')?.textContent).toBe(text)
+  })
+
+  it('says which page is shown; the way that leads nowhere is disabled', async () => {
+    fakeClock()
+    server = numberServer(2)
+    app = await openPage(`${NUMBERS}?current=4`)
+    const state = () => [...app!.top().querySelectorAll<HTMLButtonElement>('.lucky__turn')].map((b) => `${b.textContent}${b.disabled ? '×' : ''}`)
+    expect(state()).toEqual(['上一页×', '下一页'])
+    await app.tap('下一页')
+    expect(within(app).q('.lucky__page')?.textContent).toBe('第 2 / 2 页')
+    expect(state()).toEqual(['上一页', '下一页×'])
+  })
+
+  it('a visitor is asked to log in; nothing is asked for nobody', async () => {
+    fakeClock()
+    store.set('uid', 0)
+    server = numberServer()
+    app = await openPage(`${NUMBERS}?current=4`)
+    expect(app.text()).toContain('登录后查看您的幸运数字')
+    expect(server.callsTo('/index/getNintyNum')).toHaveLength(0)
   })
 
   it('shows no page buttons for a single page', async () => {
@@ -126,7 +162,7 @@ describe('lucky numbers', () => {
     server.on('/index/getNintyNum', { status: 400, body: { code: 400, msg: '请选择数字位数' } })
     await showAgain(app)
     expect(rows()).toEqual(['1168', '1888'])
-    expect(within(app).texts('.lucky__turn')).toEqual(['下一页', '上一页'])
+    expect(within(app).texts('.lucky__turn')).toEqual(['上一页', '下一页'])
   })
 
   it('a pull ends by itself after a moment and reloads nothing', async () => {

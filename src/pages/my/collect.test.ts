@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/platform/store'
 import { currentPage } from '@/framework'
 import { fakeServer, mountApp, type AppHandle } from '@/test/harness'
 
 let app: AppHandle | null = null
+beforeEach(() => store.set('uid', 7))
 afterEach(() => {
   app?.unmount()
   app = null
@@ -51,13 +52,17 @@ describe('favourites', () => {
     expect(app.top().querySelectorAll('.collect-page__item')).toHaveLength(0)
   })
 
-  it('asks again at every show, with uid 0 for nobody', async () => {
+  it('asks again at every show; nobody logged in is asked to log in, and nothing is asked for nobody', async () => {
     const server = fakeServer().on('goods/collect', { data: { list: [] } })
     app = await mountApp('/pages/my/collect')
     await app.open('/pages/index/property')
     const { navigateBack } = await import('@/framework')
     navigateBack()
     await vi.waitFor(() => expect(server.callsTo('goods/collect')).toHaveLength(2))
-    expect(server.callsTo('goods/collect')[1].data.uid).toBe(0)
+    store.set('uid', 0)
+    await app.open('/pages/index/property')
+    navigateBack()
+    await vi.waitFor(() => expect(app!.text()).toContain('登录后查看您的收藏'))
+    expect(server.callsTo('goods/collect')).toHaveLength(2)
   })
 })

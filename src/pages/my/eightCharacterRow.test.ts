@@ -10,6 +10,7 @@ let server: FakeServer
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  store.set('uid', 7)
   server = fakeServer()
 })
 afterEach(() => {
@@ -85,7 +86,7 @@ describe('the bazi chart', () => {
     expect(img.getAttribute('alt')).toBe('木')
     expect(img.getAttribute('src')).toMatch(/wuxing\/m\.svg|^data:image\/svg/)
     expect(signs('地支')[0]).toBe('午')
-    expect(server.callsTo('/index/getsearchinfo')[0].data.uid).toBe(0)
+    expect(server.callsTo('/index/getsearchinfo')[0].data.uid).toBe(7)
   })
 
   it('keeps 8 luck pillars of 12, 80 yearly tables of 85; end years add nine to numbers only', async () => {
@@ -99,12 +100,16 @@ describe('the bazi chart', () => {
     expect(app!.top().querySelectorAll('.bazi__year-table')).toHaveLength(80)
   })
 
-  it('before the record, the grid shows its labels and empty cells, and no luck or year blocks', async () => {
-    server.on('/index/getsearchinfo', 'offline')
+  it.each([
+    ['held', () => new Promise(() => undefined), null],
+    ['failed', 'offline' as const, '网络异常，请稍后重试'],
+    ['without a chart', { data: null }, '填写出生信息后，即可排出您的八字'],
+  ])('before a record (%s) the page shows no empty chart, only its state', async (_, answer, said) => {
+    server.on('/index/getsearchinfo', answer as never)
     app = await mountApp(PAGE)
-    expect(signs('天干')).toEqual(['', '', '', ''])
-    expect(app.top().querySelector('.bazi__now')).toBeNull()
-    expect(app.text()).toContain('大运（）')
+    expect(app.top().querySelector('.bazi__pillars')).toBeNull()
+    if (said) expect(app.text()).toContain(said)
+    else expect(app.top().querySelector('.page-state__skeleton')).not.toBeNull()
   })
 
   it('asks again on each return; a failed answer keeps what was shown', async () => {

@@ -70,6 +70,7 @@ describe('my page: header and rows', () => {
       '六爻排盘',
       '修改信息',
       '我的地址',
+      '优惠券',
       '填写邀请码',
       '重置密码',
       '退出登录',
@@ -80,6 +81,27 @@ describe('my page: header and rows', () => {
     const pictures = [...app!.top().querySelectorAll('img')].map((i) => i.getAttribute('src'))
     expect(pictures).toContain(serverOrigin + '/upload/sys/image/f7/6bf3e390161f904b3c083e64a845dc.png')
     expect(pictures).toContain(serverOrigin + '/upload/sys/image/8a/d553bcb46582fcceb0b9991e326693.png')
+  })
+
+  it('优惠券 opens my coupons', async () => {
+    await openMy()
+    await app!.tap('优惠券')
+    expect(app!.path()).toBe('pages/mycoupon/mycoupon')
+  })
+
+  it('while the account is on its way a member sees grey blocks, never "您还不是会员"; a failure says so, with 重试', async () => {
+    let answer: (a: { status?: number; body: unknown }) => void = () => undefined
+    server.on('/member/myinfo', () => new Promise((r) => (answer = r)))
+    await openMy()
+    expect(app!.top().querySelector('.my-page__who .skeleton-block')).not.toBeNull()
+    expect(app!.text()).not.toContain('您还不是会员')
+    expect(rowLabels()).not.toContain('填写邀请码')
+    answer({ status: 500, body: { code: 500, msg: '服务繁忙' } })
+    await settle()
+    expect(app!.text()).toContain('服务繁忙')
+    server.on('/member/myinfo', { data: { userInfo: ACCOUNT } })
+    await app!.tap('重试')
+    expect(app!.text()).toContain('张三先生')
   })
 
   it.each([
@@ -118,14 +140,14 @@ describe('my page: header and rows', () => {
     expect(store.get('userInfo')).toEqual(ACCOUNT)
   })
 
-  it('the tab strip comes from store tabbar with 我的 highlighted, and is empty without it', async () => {
+  it('the tab strip comes from store tabbar with 我的 highlighted; before one is kept, the app\'s own four stand in', async () => {
     await openMy()
     const selected = app!.top().querySelector('.tab-strip__item[aria-selected="true"]')
     expect(selected?.textContent).toBe('我的')
     app!.unmount()
     store.set('tabbar', '')
     app = await mountApp(MY)
-    expect(app.top().querySelectorAll('.tab-strip__item')).toHaveLength(0)
+    expect([...app.top().querySelectorAll('.tab-strip__item')].map((t) => t.textContent?.trim())).toEqual(['首页', '小说', 'VIP', '我的'])
   })
 
   it.each([

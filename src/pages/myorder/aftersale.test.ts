@@ -66,13 +66,12 @@ describe('service choice', () => {
     expect(currentPage()?.query).toEqual({ tp: '2', id: '101', oid: '5' })
   })
 
-  it('a goods already asked for says why and goes back', async () => {
+  it('a goods already asked for says why in place; the page stays', async () => {
     server.on('/order/getordergoods', refused('该商品已申请售后'))
     await open('/pages/myorder/aftersale?id=101&oid=5')
-    expect(app!.dialog()).toEqual({ title: '提示', content: '该商品已申请售后' })
-    app!.answerDialog()
-    await settle()
-    expect(app!.path()).toBe('pages/my/my')
+    expect(app!.dialog()).toBeNull()
+    expect(app!.text()).toContain('该商品已申请售后')
+    expect(app!.path()).toBe('pages/myorder/aftersale')
   })
 })
 
@@ -175,7 +174,7 @@ describe('request detail', () => {
     await open('/pages/myorder/afterdetail?no=RF20240510000012')
     expect(server.callsTo('/order/getAfterDetail')[0].data).toEqual({ no: 'RF20240510000012', uid: 7, from: '' })
     expect(q('.after-detail__goods')?.textContent?.replace(/\s+/g, '')).toBe(`线香1号${text}￥86.67x1`)
-    expect(all('.after-detail__input').map((i) => i.getAttribute('placeholder'))).toEqual(parcel ? ['请填写快递公司', '请填写订单编号', '备注'] : [])
+    expect(all('.after-detail__input').map((i) => i.getAttribute('placeholder'))).toEqual(parcel ? ['请填写快递公司', '请填写快递单号', '备注'] : [])
     expect(app!.text().includes('请联系商家:4008123456')).toBe(call)
   })
 

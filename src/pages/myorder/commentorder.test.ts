@@ -155,12 +155,11 @@ describe('review page: after "发布"', () => {
     expect(server.callsTo('/order/docomment')).toHaveLength(2)
   })
 
-  it('a goods that cannot be reviewed says why and goes back', async () => {
+  it('a goods that cannot be reviewed says why in place; the page stays', async () => {
     server.on('/order/comment', refused('当前订单状态不可操作'))
     await openReview()
-    expect(app!.dialog()).toEqual({ title: '提示', content: '当前订单状态不可操作' })
-    app!.answerDialog()
-    await settle()
-    expect(app!.path()).toBe('pages/my/my')
+    expect(app!.dialog()).toBeNull()
+    expect(app!.text()).toContain('当前订单状态不可操作')
+    expect(app!.path()).toBe('pages/myorder/commentorder')
   })
 })

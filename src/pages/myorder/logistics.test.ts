@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { store } from '@/platform/store'
-import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
+import { fakeServer, mountApp, type AppHandle, type FakeServer } from '@/test/harness'
 import { ok, refused } from './testing'
 
 let app: AppHandle | null = null
@@ -49,12 +49,11 @@ describe('tracking page', () => {
     expect(app!.text()).toContain('暂无物流信息')
   })
 
-  it('a refused load says why and goes back', async () => {
+  it('a refused load says why in place; the page stays', async () => {
     server.on('/order/getShipper', refused('订单不存在', 404))
     await open()
-    expect(app!.dialog()).toEqual({ title: '提示', content: '订单不存在' })
-    app!.answerDialog()
-    await settle()
-    expect(app!.path()).toBe('pages/my/my')
+    expect(app!.dialog()).toBeNull()
+    expect(app!.text()).toContain('订单不存在')
+    expect(app!.path()).toBe('pages/myorder/logistics')
   })
 })

@@ -137,14 +137,19 @@ describe('order detail', () => {
     expect(currentPage()?.query).toEqual({ id: '101', no: 'RF20240510000012' })
   })
 
-  it('a refused load says why and goes back', async () => {
-    server.on('order/orderDetail', refused('订单不存在', 404))
+  it.each([
+    ['an order that does not exist', refused('订单不存在', 404), '订单不存在', false],
+    ['an error envelope inside HTTP 200', { body: { code: 500, msg: '订单服务维护中', data: null } }, '订单服务维护中', true],
+    ['no answer', 'offline' as const, '网络异常，请稍后重试', true],
+  ])('%s: the reason in place of an empty shell, "重试" where it may help', async (_, answer, said, retry) => {
+    server.on('order/orderDetail', answer)
     app = await mountApp('/pages/my/my')
     await app.open(DETAIL + '?id=5')
-    expect(app.dialog()).toEqual({ title: '提示', content: '订单不存在' })
-    app.answerDialog()
-    await settle()
-    expect(app.path()).toBe('pages/my/my')
+    expect(app.path()).toBe('pages/myorder/orderdetail')
+    expect(app.dialog()).toBeNull()
+    expect(app.text()).toContain(said)
+    expect(app.text()).not.toMatch(/订单状态|订单号|小计/)
+    expect(app.text().includes('重试')).toBe(retry)
   })
 })
 

@@ -72,10 +72,10 @@ describe('chapter list', () => {
     await vi.waitFor(() => expect(t.app!.path()).toBe('pages/novel/mynovel'))
   })
 
-  it('an unknown novel shows the reason, then goes back', async () => {
+  it('an unknown novel shows the reason in place; the page below stays as it was', async () => {
     await openChapters({ status: 404, body: { code: 404, msg: '小说不存在' } })
-    expect(t.app!.dialog()).toEqual({ title: '提示', content: '小说不存在' })
-    t.app!.answerDialog()
-    await vi.waitFor(() => expect(t.app!.path()).toBe('pages/my/collect'))
+    expect(t.app!.dialog()).toBeNull()
+    expect(t.app!.path()).toBe('pages/novel/chapter')
+    expect(t.app!.text()).toContain('小说不存在')
   })
 })

@@ -129,11 +129,11 @@ describe('reader: chapters', () => {
     expect(currentPage()?.query).toEqual({ id: '88' })
   })
 
-  it('an unknown chapter shows the reason, then goes back', async () => {
+  it('an unknown chapter shows the reason in place; the page below stays as it was', async () => {
     await read(99)
-    expect(t.app!.dialog()).toEqual({ title: '提示', content: '章节不存在' })
-    t.app!.answerDialog()
-    await vi.waitFor(() => expect(t.app!.path()).toBe('pages/my/collect'))
+    expect(t.app!.dialog()).toBeNull()
+    expect(t.app!.path()).toBe('pages/novel/content')
+    expect(t.app!.text()).toContain('章节不存在')
   })
 })
 

@@ -105,11 +105,16 @@ describe('novel detail', () => {
     expect(t.app!.path()).toBe('pages/novel/detail')
   })
 
-  it('a failed load shows the reason, then goes back', async () => {
-    await openDetail({ status: 404, body: { code: 404, msg: '小说不存在' } })
-    expect(t.app!.dialog()).toEqual({ title: '提示', content: '小说不存在' })
-    t.app!.answerDialog()
-    await vi.waitFor(() => expect(t.app!.path()).toBe('pages/my/collect'))
+  it.each([
+    ['a novel the server does not know', { status: 404, body: { code: 404, msg: '小说不存在' } }, '小说不存在', false],
+    ['a refusal inside HTTP 200', { body: { code: 500, msg: '书库维护中' } }, '书库维护中', true],
+  ])('%s: the reason in place, the page stays', async (_, answer, said, retry) => {
+    await openDetail(answer)
+    expect(t.app!.dialog()).toBeNull()
+    expect(t.app!.path()).toBe('pages/novel/detail')
+    expect(t.app!.text()).toContain(said)
+    expect(t.app!.text()).not.toContain('开始阅读')
+    expect(t.app!.text().includes('重试')).toBe(retry)
   })
 
   it('shown again (back from the reader), it follows where reading now stands', async () => {

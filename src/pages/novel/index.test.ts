@@ -57,8 +57,9 @@ describe('library: novels', () => {
     expect(t.server.callsTo('/novel/index')[0].data).toEqual({ uid: 0, page: 1, num: 10, from: '' })
     expect(q('.top-tabs__tab--on')?.textContent?.trim()).toBe('小说')
     expect(q('.novel-home__banner')?.getAttribute('src')).toBe('http://s/banner.png')
-    expect(qa('.novel-home__categories .top-tabs__tab').map((t) => t.textContent?.trim())).toEqual(['玄幻仙侠', '都市生活'])
-    expect(q('.novel-home__categories .top-tabs__tab--on')?.textContent?.trim()).toBe('玄幻仙侠')
+    expect(qa('.novel-home__categories .top-tabs__tab').map((t) => t.textContent?.trim())).toEqual(['推荐', '玄幻仙侠', '都市生活'])
+    // The library's own list is under "推荐": what is highlighted is what is listed.
+    expect(q('.novel-home__categories .top-tabs__tab--on')?.textContent?.trim()).toBe('推荐')
     const rows = qa('.book-row')
     expect(rows.map((r) => r.querySelector('.book-row__title')?.textContent)).toEqual(['青岚问道', '汴京夜雪'])
     expect(rows[0].querySelector('.book-row__intro')?.textContent).toBe('青岚问道的简介')
@@ -111,10 +112,14 @@ describe('library: novels', () => {
     expect(qa('.book-row__title').map((t) => t.textContent)).toEqual(['晚风与你'])
   })
 
-  it('a failed category answer keeps the novels shown', async () => {
-    t.server = libraryServer().on('/novel/search', { status: 500, body: { code: 500, msg: '忙' } })
+  it('a failed category answer says why under its tab, never another list; "推荐" lists the library again', async () => {
+    t.server = libraryServer().on('/novel/search', { status: 500, body: { code: 500, msg: '分类服务繁忙' } })
     t.app = await mountApp(LIBRARY)
     await t.app.tap('都市生活')
+    expect(q('.novel-home__categories .top-tabs__tab--on')?.textContent?.trim()).toBe('都市生活')
+    expect(qa('.book-row__title')).toEqual([])
+    expect(t.app.text()).toContain('分类服务繁忙')
+    await t.app.tap('推荐')
     expect(qa('.book-row__title').map((t) => t.textContent)).toEqual(['青岚问道', '汴京夜雪'])
   })
 })

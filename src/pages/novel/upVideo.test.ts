@@ -239,9 +239,10 @@ describe('publishing a video note', () => {
     expect(chooser).toHaveBeenCalledTimes(2)
   })
 
-  it('a video handed over by the upload page is held at once, with its first frame as the cover', async () => {
+  it('a video handed over by the upload page is held at once, with its first frame as the cover; the chooser does not open again', async () => {
     const video = STORAGE + 'video/202403/abc.mp4'
-    await openPublishing(null, '?video=' + encodeURIComponent(video))
+    const chooser = await openPublishing(null, '?video=' + encodeURIComponent(video))
+    expect(chooser).not.toHaveBeenCalled()
     await app!.tap('发布')
     expect(sentNotes()[0].detail).toMatchObject({ video, image: video + SNAPSHOT })
   })

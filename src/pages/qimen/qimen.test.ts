@@ -106,11 +106,12 @@ describe('the qimen chart', () => {
   it.each([
     ['no kept chart', ''],
     ['a chart that is no record', ['x']],
-  ])('%s: empty texts, a blank board, the switch without voids', async (_, kept) => {
+  ])('%s: no blank board, a line and the way to the start page', async (_, kept) => {
     await open(kept)
-    expect(app!.text()).toContain('公历：')
-    expect(app!.top().querySelectorAll('.qimen__row')).toHaveLength(0)
-    expect([...app!.top().querySelectorAll('.qimen__segment')].map((s) => s.textContent?.trim())).toEqual(['年:', '月:', '日:', '时:'])
+    expect(app!.top().querySelector('.qimen__board')).toBeNull()
+    expect(app!.text()).toContain('还没有起局，先选一个时间起局吧')
+    await app!.tap('去起局')
+    expect(app!.path()).toBe('pages/qimen/qimenInfo')
   })
 
   it('leaves a cell that is no record blank and keeps the others in place', async () => {

@@ -41,11 +41,11 @@ async function press(label: string) {
 }
 
 describe('the qimen start page', () => {
-  it('starts at now, written without leading zeros, and casts it with every field the plate needs', async () => {
+  it('starts at now, written with leading zeros like every later time, and casts it with every field the plate needs', async () => {
     store.set('uid', 7)
     await open()
     expect(app!.text()).toContain('奇门排盘')
-    expect(field().value).toBe('2024-3-5 9:7')
+    expect(field().value).toBe('2024-03-05 09:07')
     expect(app!.wrapper.findComponent(CalendarPicker).props()).toMatchObject({ show: false, date: '2024/3/5', isHourShow: true, isMinShow: true, lunarType: 'number' })
     await press('起局')
     expect(server.callsTo('/index/getSearchInfoOld')).toEqual([
@@ -155,7 +155,7 @@ describe('the qimen start page', () => {
     vi.setSystemTime(new Date(2024, 2, 5, 11, 30))
     navigateBack()
     await settle()
-    expect(field().value).toBe('2024-3-5 11:30')
+    expect(field().value).toBe('2024-03-05 11:30')
     expect(app!.wrapper.findComponent(CalendarPicker).props('date')).toBe('2023/8/8')
   })
 })

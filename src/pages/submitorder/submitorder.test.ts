@@ -134,13 +134,19 @@ describe('checkout: preparing', () => {
     expect(currentPage()?.query).toEqual({ price: '99.50' })
   })
 
-  it('a refused preparation shows the reason and goes back', async () => {
-    server.on('cart/ready', refused('请选择商品'))
+  it.each([
+    ['refused', refused('请选择商品'), '请选择商品'],
+    ['refused inside HTTP 200', { body: { code: 400, msg: '库存不足' } }, '库存不足'],
+  ])('a preparation %s shows the reason in place, no order to submit, and "重试" asks again', async (_, answer, said) => {
+    server.on('cart/ready', answer)
     await openCheckout()
-    expect(app!.dialog()).toEqual({ title: '提示', content: '请选择商品' })
-    app!.answerDialog()
-    await settle()
-    expect(app!.path()).toBe('pages/my/my')
+    expect(app!.path()).toBe('pages/submitorder/submitorder')
+    expect(app!.text()).toContain(said)
+    expect(q('.checkout__submit')).toBeNull()
+    server.on('cart/ready', ok(READY))
+    await app!.tap('重试')
+    expect(q('.checkout__submit')).not.toBeNull()
+    expect(server.callsTo('cart/ready')).toHaveLength(2)
   })
 })
 

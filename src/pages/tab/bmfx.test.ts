@@ -40,17 +40,7 @@ const grid = (app: AppHandle) =>
     c.classList.contains('direction-grid__cell--good'),
   ])
 
-const FIXED = [
-  ['×', '绝命水', '东南', false],
-  ['×', '祸害木', '南', false],
-  ['√', '天医金', '西南', true],
-  ['×', '六煞火', '东', false],
-  ['', '', '中宫', false],
-  ['×', '五鬼木', '西', false],
-  ['√', '延年金', '东北', true],
-  ['√', '生气土', '北', true],
-  ['√', '伏藏土', '西北', true],
-]
+const skeleton = (app: AppHandle) => within(app).q('.page-state__skeleton') !== null
 
 function loggedIn() {
   store.set('uid', '8')
@@ -65,13 +55,14 @@ function heldServer(data: unknown = READING) {
 }
 
 describe('directions page', () => {
-  it('names its tabs All and this year, and shows the fixed grid (no mark in the centre) until the reading comes', async () => {
+  it('names its tabs 全部 and this year, and shows a grey grid (never a made-up one) until the reading comes', async () => {
     fakeClock(new Date(2025, 4, 6, 10, 0))
     loggedIn()
     const { server, release } = heldServer()
     const app = await openPage(DIRECTIONS)
-    expect(within(app).texts('[role="tab"]')).toEqual(['All', '2025年'])
-    expect(grid(app)).toEqual(FIXED)
+    expect(within(app).texts('[role="tab"]')).toEqual(['全部', '2025年'])
+    expect(grid(app)).toEqual([])
+    expect(skeleton(app)).toBe(true)
     expect(uiState.loading).not.toBeNull()
 
     await release()
@@ -92,16 +83,16 @@ describe('directions page', () => {
     await app.tap(`${new Date().getFullYear()}年`)
     expect(grid(app)).toEqual(YEAR.map((c) => [c.position === '中宫' ? '' : c.good ? '√' : '×', c.title, c.position, c.good]))
     expect(within(app).q('[aria-selected="true"]')?.textContent?.trim()).toBe(`${new Date().getFullYear()}年`)
-    await app.tap('All')
+    await app.tap('全部')
     expect(grid(app).map((c) => c[1])).toEqual(BIRTH.map((c) => c.title))
   })
 
-  it('a tab chosen before the answer keeps the fixed grid, and the answer then fills that tab', async () => {
+  it('a tab chosen before the answer keeps the grey grid, and the answer then fills that tab', async () => {
     loggedIn()
     const { release } = heldServer()
     const app = await openPage(DIRECTIONS)
     await app.tap(`${new Date().getFullYear()}年`)
-    expect(grid(app)).toEqual(FIXED)
+    expect(skeleton(app)).toBe(true)
     await release()
     expect(grid(app).map((c) => c[1])).toEqual(YEAR.map((c) => c.title))
   })
@@ -114,7 +105,7 @@ describe('directions page', () => {
     expect(within(app).texts('[role="tab"]')).toHaveLength(2)
     expect(grid(app)).toEqual([])
     expect(app.text()).toContain('暂无方位信息')
-    await app.tap('All')
+    await app.tap('全部')
     expect(grid(app)).toHaveLength(9)
   })
 
@@ -131,22 +122,38 @@ describe('directions page', () => {
   })
 
   it.each([
-    ['nobody logged in', () => store.set('info', { name: '张三' })],
-    ['no profile kept', () => store.set('uid', 8)],
-  ])('%s: no request, the fixed grid', async (_, given) => {
+    ['nobody logged in', () => store.set('info', { name: '张三' }), '登录后查看您的吉凶方位', '登录 / 注册', 'pages/login/login'],
+    ['no profile kept', () => store.set('uid', 8), '填写出生信息后，即可查看您的吉凶方位', '去填写', 'pages/index/userInfo'],
+  ])('%s: no reading asked for, no made-up grid, a way on', async (_, given, said, button, path) => {
     given()
-    const server = fakeServer()
+    // A logged-in account asks once for a profile of its own; this one has none.
+    const server = fakeServer().on('/member/infodetail', { data: { detail: null } })
     const app = await openPage(DIRECTIONS)
-    expect(server.calls).toHaveLength(0)
-    expect(grid(app)).toEqual(FIXED)
+    expect(server.callsTo('/index/getsearchinfo')).toHaveLength(0)
+    expect(grid(app)).toEqual([])
+    expect(app.text()).toContain(said)
+    await app.tap(button)
+    expect(app.path()).toBe(path)
   })
 
-  it('an answer without a record takes the indicator down and keeps the fixed grid', async () => {
+  it('a logged-in account whose profile was never kept on this phone gets its own, and its directions', async () => {
+    store.set('uid', '8')
+    const server = fakeServer()
+      .on('/member/infodetail', { data: { detail: { username: '林澄', gender: 1, date: '1990/3/7', time: '8-5', birthday: '1990-3-7 8:5', mobile: '' } } })
+      .on('/index/getsearchinfo', { data: READING })
+    const app = await openPage(DIRECTIONS)
+    expect(store.get('info')).toMatchObject({ name: '林澄', sex: '男' })
+    expect(server.callsTo('/index/getsearchinfo')).toHaveLength(1)
+    expect(grid(app).map((c) => c[1])).toEqual(BIRTH.map((c) => c.title))
+  })
+
+  it('an answer without a record takes the indicator down and says why; nothing is kept', async () => {
     loggedIn()
     fakeServer().on('/index/getsearchinfo', { status: 400, body: { code: 400, msg: '请先完善出生信息', data: null } })
     const app = await openPage(DIRECTIONS)
     expect(uiState.loading).toBeNull()
-    expect(grid(app)).toEqual(FIXED)
+    expect(grid(app)).toEqual([])
+    expect(app.text()).toContain('请先完善出生信息')
     expect(store.get('calcData')).toBe('')
   })
 })

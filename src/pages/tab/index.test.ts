@@ -143,15 +143,28 @@ describe('guidance page', () => {
     expect(blocks(app)[0].lead).toBe('李梅的今日')
   })
 
-  it('without a profile: "登录后查看", the day heading alone, no request for a reading, buttons to the profile form', async () => {
+  it('a visitor: "登录后查看", an invitation to log in instead of the fortunes, no request; the directions button leads to the login page', async () => {
     const server = guideServer()
     const app = await openPage(GUIDE)
     expect(within(app).texts('.guide__name')).toEqual(['登录后查看'])
-    expect(blocks(app)).toEqual([{ heading: '运程：', lead: null, text: null }])
+    expect(blocks(app)).toEqual([])
+    expect(app.text()).toContain('登录后查看您的今日运程')
     expect(server.callsTo('/index/getsearchinfo')).toHaveLength(0)
     const moves = movesFrom()
-    await app.tap('详情')
-    expect(moves[0]).toBe('reset pages/index/userInfoFirst')
+    await app.tap('风水吉凶方位')
+    expect(moves[0]).toBe('push pages/login/login')
+  })
+
+  it('a logged-in account without a kept profile is never told to log in: it is asked for its birth profile', async () => {
+    store.set('uid', 8)
+    const server = guideServer()
+    const app = await openPage(GUIDE)
+    expect(app.text()).not.toContain('登录后查看')
+    expect(app.text()).toContain('填写出生信息后，即可查看您的专属运程')
+    expect(server.callsTo('/index/getsearchinfo')).toHaveLength(0)
+    const moves = movesFrom()
+    await app.tap('去填写')
+    expect(moves[0]).toBe('push pages/index/userInfo')
   })
 
   it.each([
@@ -172,24 +185,25 @@ describe('guidance page', () => {
     expect(pages[1].query).toEqual(query)
   })
 
-  it('a profile without a name sends the directions button to the profile form as the only page', async () => {
+  it('a profile without a name sends the directions button to the profile form, over the page', async () => {
     fakeClock(new Date(2024, 4, 6, 10, 0))
     withProfile({ ...PROFILE, name: '' })
     guideServer()
     const app = await openPage(GUIDE)
     const moves = movesFrom()
     await app.tap('风水吉凶方位')
-    expect(moves[0]).toBe('reset pages/index/userInfoFirst')
+    expect(moves[0]).toBe('push pages/index/userInfo')
   })
 
-  it('keeps what it shows when the calls fail: no pillars block, no reading, the indicator down', async () => {
+  it('failed calls: no pillars block, the reason in place of the fortunes, nothing stored, the indicator down', async () => {
     fakeClock(new Date(2024, 4, 6, 10, 0))
     withProfile()
     store.set('todayStr', '2024/5/5')
     fakeServer().on('/index/todayBazi', 'offline').on('/index/getsearchinfo', 'offline')
     const app = await openPage(GUIDE)
     expect(within(app).q('.guide__pillars')).toBeNull()
-    expect(blocks(app)).toEqual([{ heading: '运程：', lead: null, text: null }])
+    expect(blocks(app)).toEqual([])
+    expect(app.text()).toContain('网络异常，请稍后重试')
     expect(store.get('todayStr')).toBe('2024/5/5')
     expect(uiState.loading).toBeNull()
   })

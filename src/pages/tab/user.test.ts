@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/platform/store'
 import { fakeServer, mountApp, type AppHandle } from '@/test/harness'
 
 let app: AppHandle | null = null
+beforeEach(() => store.set('uid', 7))
 afterEach(() => {
   app?.unmount()
   app = null
@@ -69,10 +70,22 @@ describe('the chart page', () => {
     expect(app.top().querySelectorAll('.user-chart__sign img')).toHaveLength(0)
   })
 
-  it('without a stored profile it goes to the first-profile page, which switches to home', async () => {
+  it('without a stored profile it asks for one, with the way to the profile form (never home without a word)', async () => {
     fakeServer()
+    store.set('calcData', READING)
     app = await mountApp('/pages/tab/user')
-    await vi.waitFor(() => expect(app!.path()).toBe('pages/index/index'))
+    expect(app.path()).toBe('pages/tab/user')
+    expect(app.text()).toContain('填写出生信息后，即可查看您的命盘')
+    expect(app.text()).not.toContain('喜用')
+    await app.tap('去填写')
+    expect(app.path()).toBe('pages/index/userInfo')
+  })
+
+  it('a visitor is asked to log in', async () => {
+    store.set('uid', 0)
+    store.set('info', INFO)
+    app = await mountApp('/pages/tab/user')
+    expect(app.text()).toContain('登录后查看您的命盘')
   })
 
   it.each([

@@ -72,10 +72,12 @@ describe('urgent question result', () => {
     expect(facts(app).slice(3, 5)).toEqual(['芒种:2024-05-05 08:10:00', '小暑:2024-06-05 12:09:40'])
   })
 
-  it('draws an empty page, without "undefined", when nothing was kept', async () => {
+  it('nothing kept: no empty result, a line and the way to ask', async () => {
     const app = await open('')
-    expect(facts(app)[0]).toBe('出生:年 占事:求财')
+    expect(app.top().querySelector('.urge-result__facts')).toBeNull()
     expect(app.text()).not.toMatch(/undefined|null|NaN/)
-    expect(app.top().querySelectorAll('.hexagram__row')).toHaveLength(0)
+    expect(app.text()).toContain('还没有起卦，先去问一件急事吧')
+    await app.tap('去起卦')
+    expect(app.path()).toBe('pages/urgeTrouble/urgeTrouble')
   })
 })

@@ -30,10 +30,12 @@ it('shows only the first profile, and 修改 opens the form with its id', async 
   expect(currentPage()?.query).toEqual({ id: '9' })
 })
 
-it('a failed list leaves the page empty; a later show fills it', async () => {
+it('a failed list says so, with 重试; a later show fills it', async () => {
+  store.set('uid', 7)
   const server = fakeServer().on('/member/getInfoList', 'offline')
   app = await mountApp('/pages/userList/userList')
   expect(app.top().querySelector('.profile-list__card')).toBeNull()
+  expect(app.text()).toContain('网络异常，请稍后重试')
   server.on('/member/getInfoList', { data: { list: [{ id: 1, username: '王五', gender: 0, birthday: '' }] } })
   await app.open('/pages/index/property')
   const { navigateBack } = await import('@/framework')

@@ -66,23 +66,23 @@ describe('the note detail page', () => {
     { who: 'the author', viewer: 7, author: 7, shown: true },
     { who: 'the author, the id stored as text', viewer: '7', author: 7, shown: true },
     { who: 'another user', viewer: 8, author: 7, shown: false },
-  ])('"刪除" for $who: $shown', async ({ viewer, author, shown }) => {
+  ])('"删除" for $who: $shown', async ({ viewer, author, shown }) => {
     store.set('uid', viewer)
     server.on('/note/notedetail', { data: { detail: { ...NOTE, uid: author } } })
     await openOver('/pages/video/video_details?id=901')
-    expect(app!.text().includes('刪除')).toBe(shown)
+    expect(app!.text().includes('删除')).toBe(shown)
   })
 
   it('the author deletes after confirming; the server’s message, then back', async () => {
     store.set('uid', 7)
     await openOver('/pages/video/video_details?id=901')
-    await app!.tap('刪除')
+    await app!.tap('删除')
     expect(app!.dialog()).toEqual({ title: '提示', content: '确认删除吗？' })
     app!.answerDialog(false)
     await settle()
     expect(server.callsTo('/note/delnote')).toHaveLength(0)
 
-    await app!.tap('刪除')
+    await app!.tap('删除')
     app!.answerDialog(true)
     await settle()
     expect(server.callsTo('/note/delnote')[0]).toMatchObject({ method: 'POST', data: { id: '901', uid: 7 } })
@@ -97,7 +97,7 @@ describe('the note detail page', () => {
     store.set('uid', 7)
     server.on('/note/delnote', { status: 403, body: { code: 403, msg: '只能删除自己发布的视频' } })
     await openOver('/pages/video/video_details?id=901')
-    await app!.tap('刪除')
+    await app!.tap('删除')
     app!.answerDialog(true)
     await settle()
     expect(app!.dialog()).toEqual({ title: '提示', content: '只能删除自己发布的视频' })
@@ -106,13 +106,14 @@ describe('the note detail page', () => {
     expect(app!.path()).toBe('pages/video/video_details')
   })
 
-  it('a note that cannot be shown: the server’s message, then back', async () => {
+  it('a note that cannot be shown: the server’s message in place, no player, no "重试" that could not help', async () => {
     server.on('/note/notedetail', { status: 403, body: { code: 403, msg: '该视频仅会员可见' } })
     await openOver('/pages/video/video_details?id=901')
-    expect(app!.dialog()).toEqual({ title: '提示', content: '该视频仅会员可见' })
-    app!.answerDialog(true)
-    await settle()
-    expect(app!.path()).toBe('pages/index/property')
+    expect(app!.dialog()).toBeNull()
+    expect(app!.path()).toBe('pages/video/video_details')
+    expect(app!.text()).toContain('该视频仅会员可见')
+    expect(app!.top().querySelector('video')).toBeNull()
+    expect(app!.text()).not.toContain('重试')
   })
 
   it('a note that fails after its page has closed says nothing and leaves the page below on top', async () => {

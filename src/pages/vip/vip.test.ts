@@ -86,16 +86,26 @@ describe('VIP page: the account line and the plans', () => {
     expect(q('.rich-text img')?.hasAttribute('onerror')).toBe(false)
   })
 
-  it('a failed account or plan call keeps "未开通" and no plans; the button then does nothing', async () => {
-    server.on('/member/myinfo', 'offline').on('/member/getVipMeal', { status: 500, body: { code: 500, msg: '服务器繁忙' } })
+  it.each([
+    ['the account call gets no answer', 'offline' as const, { data: { list: PLANS } }, '网络异常，请稍后重试'],
+    ['the plans fail', { data: NON_MEMBER }, { status: 500, body: { code: 500, msg: '服务器繁忙' } }, '服务器繁忙'],
+    ['the plans are refused inside HTTP 200', { data: NON_MEMBER }, { body: { code: 400, msg: '套餐维护中' } }, '套餐维护中'],
+  ])('%s: no offer without plans (never "未开通" for a member), the reason and "重试"', async (_, account, plans, said) => {
+    server.on('/member/myinfo', account).on('/member/getVipMeal', plans)
     app = await mountApp(VIP)
+    expect(q('.vip-purchase')).toBeNull()
+    expect(app.text()).toContain(said)
+    server.on('/member/myinfo', { data: NON_MEMBER }).on('/member/getVipMeal', { data: { list: PLANS } })
+    await app.tap('重试')
     expect(line()).toBe('未开通')
-    expect(app.top().querySelectorAll('.vip-purchase__plan')).toHaveLength(0)
-    expect(q('.vip-purchase__auth')).toBeNull()
-    buy()
-    await settle()
-    expect(server.callsTo('member/tobevip')).toHaveLength(0)
-    expect(app.dialog()).toBeNull()
+    expect(app.top().querySelectorAll('.vip-purchase__plan')).toHaveLength(3)
+  })
+
+  it('while the answers are on their way the page shows its skeleton, not the offer', async () => {
+    server.on('/member/myinfo', () => new Promise(() => undefined))
+    app = await mountApp(VIP)
+    expect(q('.page-state__skeleton')).not.toBeNull()
+    expect(q('.vip-purchase')).toBeNull()
   })
 
   it('a pull re-reads the account only', async () => {
