@@ -234,7 +234,9 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
         server.once('error', reject)
         server.listen(port, '127.0.0.1', () => {
           const addr = server.address()
-          resolve(typeof addr === 'object' && addr ? addr.port : port)
+          const actual = typeof addr === 'object' && addr ? addr.port : port
+          if (options.appDir && !options.appUrl) options.appUrl = `http://127.0.0.1:${actual}/`
+          resolve(actual)
         })
       }),
     close: () =>

@@ -44,6 +44,12 @@ export interface ServerOptions {
   /** Folder of a built app to serve at "/" (optional). */
   appDir?: string
   /**
+   * The app's public address, ending with "/", where invitation links lead (`STANDIN_APP_URL`).
+   * By default the stand-in's own address once it listens when it serves the app, else the dev
+   * server's. Links are never made from a request's `Host`.
+   */
+  appUrl?: string
+  /**
    * Web origins besides the built-in ones whose pages may call the API and frame the agreement
    * pages (`STANDIN_ORIGINS`).
    */

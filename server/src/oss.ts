@@ -440,13 +440,22 @@ export async function ownStoredPath(address: string, origin: string, dir: string
   const loopback = (h: string) => ['127.0.0.1', 'localhost', '[::1]'].includes(h)
   const sameHost = url.host === own.host || (loopback(url.hostname) && loopback(own.hostname) && url.port === own.port)
   if (!sameHost || url.protocol !== own.protocol || !url.pathname.startsWith('/oss/') || url.hash) return null
-  const key = decodeURIComponent(url.pathname.slice('/oss/'.length))
+  let key: string
+  try {
+    key = decodeURIComponent(url.pathname.slice('/oss/'.length))
+  } catch {
+    // A cut-off or overlong escape names no file.
+    return null
+  }
   const frame = kind === 'img' && url.search === SNAPSHOT && key.startsWith('video/')
   if (url.search && !frame) return null
   if (!frame && !key.startsWith(kind + '/')) return null
   if (!(await isStored(dir, key))) return null
   return `oss/${key}${frame ? SNAPSHOT : ''}`
 }
+
+/** True when a stored path (`oss/<key>`, a snapshot suffix allowed) is one of the account's own uploads. */
+export const uploadedBy = (path: string, uid: number) => accountPrefix(uid).test(keyOfPath(path) ?? '')
 
 /** The key of a stored file from its path on this stand-in (`oss/<key>`, a snapshot suffix allowed), or null. */
 export function keyOfPath(path: string): string | null {

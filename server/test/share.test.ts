@@ -4,7 +4,8 @@ import { insertWithId } from '../src/ids'
 import { centsOf, yuan } from '../src/money'
 import { settlePayment } from '../src/routes/payment'
 import { addCommission } from '../src/routes/share'
-import { serveStandIn } from './support'
+import type { ServerOptions } from '../src/http'
+import { addUser as addUserTo, freshStandIn, serveStandIn } from './support'
 
 const served = serveStandIn({ demo: true })
 const { call } = served
@@ -152,6 +153,17 @@ describe('centre and team', () => {
     const picture = await fetch(body.data.user.share_img)
     expect(picture.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await picture.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  it.each<[string, Partial<ServerOptions>, (base: string) => string]>([
+    ['the dev server when the stand-in serves no app', {}, () => 'http://127.0.0.1:5173/'],
+    ['the stand-in itself when it serves the app', { appDir: '/nonexistent-app' }, (base) => `${base}/`],
+    ['the configured address', { appUrl: 'https://app.example.com/cl/' }, () => 'https://app.example.com/cl/'],
+  ])('invitation links lead to %s', async (_, options, expected) => {
+    const own = await freshStandIn(options)
+    const uid = addUserTo(own.standIn)
+    const { body } = await own.post('/member/generateVipQRCode', { uid })
+    expect(body.data.user.share_url).toBe(`${expected(own.base)}#/pages/index/index?share_code=${body.data.user.share_code}`)
   })
 
   it("sums yesterday's, today's and all earnings", async () => {

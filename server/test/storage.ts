@@ -90,9 +90,10 @@ export async function postUpload(served: Served, f: Form, headers: Record<string
   return { status: res.status, body, code: /<Code>(\w+)<\/Code>/.exec(body)?.[1] ?? '' }
 }
 
-/** Uploads a file as the default uploader and gives its public address. */
+/** Uploads a file (as the account its key names: by default the default uploader) and gives its public address. */
 export async function uploaded(served: Served, key: string, data?: Buffer, type?: string) {
-  const { status } = await postUpload(served, { key, data, type })
+  const uid = Number(/^\w+\/\w+\/(\d+)_/.exec(key)?.[1]) || undefined
+  const { status } = await postUpload(served, { key, data, type, uid })
   if (status !== 200) throw new Error(`upload of ${key} answered ${status}`)
   return `${served.base}/oss/${key}`
 }

@@ -141,12 +141,14 @@ function shareIndex(ctx: Ctx): Reply {
   })
 }
 
-/** Where invitation links lead: the app's own address, whose entry page keeps the code for registration. */
-function appAddress(ctx: Ctx) {
-  const configured = process.env.STANDIN_SITE_URL
-  if (configured) return configured.replace(/\/*$/, '/')
-  return ctx.options.appDir ? ctx.origin + '/' : 'http://127.0.0.1:5173/'
-}
+/** The dev server's address (`npm run dev`), where invitation links lead when nothing else is configured. */
+const DEV_SERVER = 'http://127.0.0.1:5173/'
+
+/**
+ * Where invitation links lead: the app's configured public address, whose entry page keeps the
+ * code for registration. Never the request's `Host`: the link is kept in the stored picture.
+ */
+const appAddress = (ctx: Ctx) => ctx.options.appUrl ?? DEV_SERVER
 
 /** `/member/generateVipQRCode`: the invitation link, its QR code picture and the account's code. */
 async function invitation(ctx: Ctx): Promise<Reply> {

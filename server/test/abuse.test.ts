@@ -1,0 +1,39 @@
+// @vitest-environment node
+// The stand-in under abuse: each case is an attack as it was reproduced against the stand-in,
+// with the small caps configured here so that the whole table runs in a few seconds.
+import { request as httpRequest } from 'node:http'
+import { describe, expect, it } from 'vitest'
+import { addUser, serveStandIn } from './support'
+
+// Served with the app, as `npm start` runs it: invitation links lead to the stand-in itself.
+const served = serveStandIn({ demo: true, appDir: '/nonexistent-app' })
+
+/** A request with a Host of the caller's choosing (fetch sets its own). */
+function withHost(path: string, host: string, headers: Record<string, string>, body: string) {
+  return new Promise<{ status: number; body: { data: { user: { share_url: string; share_img: string } } } }>((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port: Number(new URL(served.base).port), method: 'POST', path, setHost: false, headers: { host, 'content-type': 'application/json', ...headers } })
+    req.on('response', (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+describe('abuse', () => {
+  it('a foreign Host: the invitation link and its stored picture stay on the configured address', async () => {
+    const uid = addUser(served.standIn)
+    const ask = (host: string) => withHost('/api_v3.php/mall/member/generateVipQRCode', host, served.authOf(uid), JSON.stringify({ uid }))
+    const honest = await ask(new URL(served.base).host)
+    const path = new URL(honest.body.data.user.share_img).pathname.slice(1)
+    const storedPicture = () => (served.standIn.db.prepare('SELECT data FROM uploads WHERE path = ?').get(path) as { data: Buffer }).data
+    const picture = storedPicture()
+    const forged = await ask('evil.example')
+    expect(forged.status).toBe(200)
+    expect(forged.body.data.user.share_url).toBe(honest.body.data.user.share_url)
+    expect(forged.body.data.user.share_url.startsWith(`${served.base}/#/`)).toBe(true)
+    expect(storedPicture().equals(picture)).toBe(true)
+  })
+})
