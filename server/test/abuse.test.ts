@@ -3,10 +3,12 @@
 // with the small caps configured here so that the whole table runs in a few seconds.
 import { request as httpRequest } from 'node:http'
 import { describe, expect, it } from 'vitest'
+import { orderFlow } from './orderFlow'
 import { addUser, serveStandIn } from './support'
 
 // Served with the app, as `npm start` runs it: invitation links lead to the stand-in itself.
 const served = serveStandIn({ demo: true, appDir: '/nonexistent-app' })
+const flow = orderFlow(served)
 
 /** A request with a Host of the caller's choosing (fetch sets its own). */
 function withHost(path: string, host: string, headers: Record<string, string>, body: string) {
@@ -35,5 +37,24 @@ describe('abuse', () => {
     expect(forged.body.data.user.share_url).toBe(honest.body.data.user.share_url)
     expect(forged.body.data.user.share_url.startsWith(`${served.base}/#/`)).toBe(true)
     expect(storedPicture().equals(picture)).toBe(true)
+  })
+
+  it('stock hoarding: a fourth unpaid order is refused and takes nothing; paying or cancelling one frees its place', async () => {
+    const uid = await flow.buyer()
+    const gid = flow.addGoods('限量香', 1000, 40)
+    const orders = [await flow.submit(uid, { [gid]: 10 }), await flow.submit(uid, { [gid]: 10 }), await flow.submit(uid, { [gid]: 10 })]
+    await served.get('/cart/addCart', { uid, gid, num: 10 })
+    const ready = (await served.get('cart/ready', { uid, order_type: 2, shipping_way: 0 })).body.data
+    const fourth = await served.get('cart/submitOrder', { uid, addr_id: ready.addr_id, shipping_way: 0, coupon_id: '', order_amount: ready.totalprice, order_type: 2, id: 0, num: 0 })
+    expect([fourth.status, fourth.body.msg]).toEqual([400, '您有3笔待付款订单，请先支付或取消后再下单'])
+    const stock = () => (flow.db().prepare('SELECT stock FROM goods WHERE id = ?').get(gid) as { stock: number }).stock
+    expect(stock()).toBe(10)
+    // Someone else still buys what is left.
+    expect(await flow.submit(await flow.buyer(), { [gid]: 5 })).toBeGreaterThan(0)
+    await flow.pay(uid, orders[0])
+    expect((await served.get('order/cancle', { uid, id: orders[1] })).status).toBe(200)
+    // The refused order's cart line is still there: it and one more make three unpaid again.
+    expect(await flow.submit(uid, {})).toBeGreaterThan(0)
+    expect(await flow.submit(uid, { [gid]: 1 })).toBeGreaterThan(0)
   })
 })

@@ -123,14 +123,14 @@ describe('the order list', () => {
   it('tabs 1 to 4 hold the orders in states 0 to 3; a next page continues the tab', async () => {
     const uid = await buyer()
     const byState = [await orderIn(uid, 0), await orderIn(uid, 1), await orderIn(uid, 2), await orderIn(uid, 3)]
-    const unpaid = [byState[0]]
-    for (let i = 0; i < 11; i++) unpaid.push(await orderIn(uid, 0))
-    for (const [tab, state] of [[2, 1], [3, 2], [4, 3]]) expect(await listIds(uid, tab)).toEqual([byState[state]])
-    const { body } = await get('/order/orderList', { uid, page: 1, status: 1 })
+    const shipped = [byState[2]]
+    for (let i = 0; i < 11; i++) shipped.push(await orderIn(uid, 2))
+    for (const [tab, state] of [[1, 0], [2, 1], [4, 3]]) expect(await listIds(uid, tab)).toEqual([byState[state]])
+    const { body } = await get('/order/orderList', { uid, page: 1, status: 3 })
     expect([body.data.count, body.data.orderList.length]).toEqual([12, 10])
-    const [first, second] = [await listIds(uid, 1, 1), await listIds(uid, 1, 2)]
+    const [first, second] = [await listIds(uid, 3, 1), await listIds(uid, 3, 2)]
     expect(second).toHaveLength(2)
-    expect([...first, ...second].sort()).toEqual([...unpaid].sort())
+    expect([...first, ...second].sort()).toEqual([...shipped].sort())
     expect((await get('/order/orderList', { uid, page: 1, status: 0 })).body.data.count).toBe(15)
   })
 
