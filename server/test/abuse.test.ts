@@ -2,7 +2,7 @@
 // The stand-in under abuse: each case is an attack as it was reproduced against the stand-in,
 // with the small caps configured here so that the whole table runs in a few seconds.
 import { request as httpRequest } from 'node:http'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { orderFlow } from './orderFlow'
 import { addUser, serveStandIn } from './support'
 
@@ -56,5 +56,22 @@ describe('abuse', () => {
     // The refused order's cart line is still there: it and one more make three unpaid again.
     expect(await flow.submit(uid, {})).toBeGreaterThan(0)
     expect(await flow.submit(uid, { [gid]: 1 })).toBeGreaterThan(0)
+  })
+
+  it('commissions after refunds: two paid orders refunded after the freeze leave nothing to withdraw', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-05-10T10:00:00+08:00') })
+    try {
+      const inviter = addUser(served.standIn)
+      const buyer = await flow.buyer(inviter)
+      const orders = [await flow.orderIn(buyer, 1, { [flow.addGoods('紫檀手串', 299500)]: 1 }), await flow.orderIn(buyer, 1, { [flow.addGoods('沉香手串', 299500)]: 1 })]
+      vi.setSystemTime(Date.now() + 8 * 86400_000)
+      for (const id of orders) expect((await served.get('order/cancle', { uid: buyer, id })).status).toBe(200)
+      const card = { name: '张三', way: 0, bank_name: '中国银行', bank_no: '6222020200001234567', ali_no: '' }
+      const { body } = await served.post('/share/withdraw', { uid: inviter, ...card, price: '599' })
+      expect([body.code, body.msg]).toEqual([400, '可提现金额不足'])
+      expect((await served.get('/share/wallet', { uid: inviter })).body.data.detail).toMatchObject({ share_money: '0.00', can_money: '0.00' })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

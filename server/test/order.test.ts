@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { discountShares } from '../src/orders/numbers'
 import { ORDER_TEXT } from '../src/orders/states'
-import { addCommission } from '../src/routes/share'
+import { addCommission } from '../src/distribution/commissions'
 import { orderFlow, PNG } from './orderFlow'
 import { addUser, serveStandIn } from './support'
 
@@ -279,7 +279,7 @@ describe('picture uploads', () => {
 describe("the inviter's commission", () => {
   const commissionOf = (distributor: number) => (db().prepare('SELECT SUM(cents) AS c FROM commissions WHERE distributor_uid = ?').get(distributor) as { c: number | null }).c ?? 0
 
-  it('is earned on payment and taken back by the refund of a cancelled paid order while frozen', async () => {
+  it('is earned on payment and taken back by the refund of a cancelled paid order', async () => {
     const inviter = addUser(served.standIn)
     const uid = await buyer(inviter)
     const id = await orderIn(uid, 1, { [addGoods('佣金测试香', 10000)]: 1 })
@@ -288,14 +288,15 @@ describe("the inviter's commission", () => {
     expect(commissionOf(inviter)).toBe(0)
   })
 
-  it('stays once it has been freed', async () => {
+  it('is taken back once it has been freed too', async () => {
     const inviter = addUser(served.standIn)
     const uid = await buyer(inviter)
     const id = await orderIn(uid, 0, { [addGoods('已解冻香', 10000)]: 1 })
+    // Earned on this order a month ago: long free.
     addCommission(db(), uid, '已解冻香', 10000, Math.floor(Date.now() / 1000) - 30 * 86400, id)
     await pay(uid, id)
     await get('order/cancle', { uid, id })
-    expect(commissionOf(inviter)).toBe(1000)
+    expect(commissionOf(inviter)).toBe(0)
   })
 })
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { createAccount } from '../src/routes/login'
-import { addCommission } from '../src/routes/share'
+import { addCommission } from '../src/distribution/commissions'
 import { IDLE_LIMIT, MAX_SESSIONS, openSession, sessionOfToken } from '../src/sessions'
 import { insertWithId } from '../src/ids'
 import { orderFlow, PNG } from './orderFlow'
