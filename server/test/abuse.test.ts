@@ -4,7 +4,7 @@
 import { request as httpRequest } from 'node:http'
 import { describe, expect, it, vi } from 'vitest'
 import { orderFlow } from './orderFlow'
-import { addUser, serveStandIn } from './support'
+import { addUser, freshStandIn, serveStandIn } from './support'
 
 // Served with the app, as `npm start` runs it: invitation links lead to the stand-in itself.
 const served = serveStandIn({ demo: true, appDir: '/nonexistent-app' })
@@ -73,5 +73,29 @@ describe('abuse', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('text-message pumping: one token reaches three numbers, one address ten, and everybody together sixty a minute', async () => {
+    const own = await freshStandIn()
+    const token = async (from: string) => (await own.post('/login/gettoken', {}, { from })).body.data.token as string
+    const send = async (mobile: string, t: string, from: string) => (await own.post('/login/sendcode', { mobile, tp: 'login', token: t }, { from })).body.msg
+    let n = 0
+    const mobile = () => `1370${String(++n).padStart(7, '0')}`
+    const pumped = await token('127.0.0.2')
+    const answers = await Promise.all(Array.from({ length: 200 }, async () => send(mobile(), pumped, '127.0.0.2')))
+    expect(answers.filter((m) => m === '发送成功')).toHaveLength(3)
+    expect(new Set(answers.filter((m) => m !== '发送成功'))).toEqual(new Set(['本页发送验证码次数过多，请返回后重新进入']))
+    // Fresh tokens from the same address: ten in all within the minute.
+    const more = []
+    for (let i = 0; i < 10; i++) more.push(await send(mobile(), await token('127.0.0.2'), '127.0.0.2'))
+    expect(more.filter((m) => m === '发送成功')).toHaveLength(7)
+    expect(more.at(-1)).toBe('当前网络发送验证码过于频繁，请1分钟后再试')
+    // Many addresses together: sixty in all, then everybody waits out the minute.
+    const crowd = []
+    for (let i = 3; i < 60; i++) crowd.push(await send(mobile(), await token(`127.0.0.${i}`), `127.0.0.${i}`))
+    expect(crowd.filter((m) => m === '发送成功')).toHaveLength(50)
+    expect(crowd.at(-1)).toBe('验证码发送繁忙，请1分钟后再试')
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000)
+    expect(await send(mobile(), await token('127.0.0.2'), '127.0.0.2')).toBe('发送成功')
   })
 })

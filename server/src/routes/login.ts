@@ -9,6 +9,7 @@ import { storageKeys } from '../oss'
 import { parseBirthday, saveProfile } from '../profiles'
 import { endSession, endSessionsOf, openSession } from '../sessions'
 import type { Router } from '../router'
+import { RateLimit } from '../rates'
 import { passwordThrottle, waitMessage } from '../throttle'
 import { textField } from '../validate'
 
@@ -38,6 +39,28 @@ const CODE_TTL = 5 * 60
 const RESEND_GAP = 58
 /** Wrong guesses after which a code is void. */
 const MAX_TRIES = 5
+
+/**
+ * Sends within a minute, beyond the gap per number: per send-code token (one page's visit),
+ * per client address and in all, so that no page, machine or crowd of them pumps messages to
+ * many numbers. Each with the refusal it answers (429).
+ */
+const SEND_LIMITS = {
+  token: { limit: 3, msg: '本页发送验证码次数过多，请返回后重新进入' },
+  address: { limit: 10, msg: '当前网络发送验证码过于频繁，请1分钟后再试' },
+  all: { limit: 60, msg: '验证码发送繁忙，请1分钟后再试' },
+} as const
+const SEND_WINDOW_MS = 60_000
+
+const sendLimits = new WeakMap<Database, Record<keyof typeof SEND_LIMITS, RateLimit>>()
+const sendLimitsOf = (db: Database) => {
+  let limits = sendLimits.get(db)
+  if (!limits) {
+    const make = (k: keyof typeof SEND_LIMITS) => new RateLimit(SEND_LIMITS[k].limit, SEND_WINDOW_MS)
+    sendLimits.set(db, (limits = { token: make('token'), address: make('address'), all: make('all') }))
+  }
+  return limits
+}
 
 const now = () => Math.floor(Date.now() / 1000)
 const MOBILE = /^1\d{10}$/
@@ -220,6 +243,12 @@ function sendCode(ctx: Ctx): Reply {
   if (purpose === 'forget' && !userByMobile(ctx.db, mobile)) return refuse('该手机号未注册')
   const last = ctx.db.prepare('SELECT MAX(sent_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null }
   if (last.t !== null && now() - last.t < RESEND_GAP) return refuse('验证码发送太频繁，请稍后再试', 429)
+  const limits = sendLimitsOf(ctx.db)
+  const keys = { token, address: ctx.address, all: '' }
+  for (const kind of ['token', 'address', 'all'] as const) {
+    if (limits[kind].wait(keys[kind]) > 0) return refuse(SEND_LIMITS[kind].msg, 429)
+  }
+  for (const kind of ['token', 'address', 'all'] as const) limits[kind].take(keys[kind])
 
   const code = String(randomInt(0, 1000000)).padStart(6, '0')
   ctx.db
