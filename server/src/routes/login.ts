@@ -10,7 +10,7 @@ import { parseBirthday, saveProfile } from '../profiles'
 import { endSession, endSessionsOf, openSession } from '../sessions'
 import type { Router } from '../router'
 import { RateLimit } from '../rates'
-import { passwordThrottle, waitMessage } from '../throttle'
+import { passwordKeys, passwordThrottle, waitMessage } from '../throttle'
 import { textField } from '../validate'
 
 /**
@@ -100,15 +100,16 @@ export async function verifyPassword(password: string, hash: string | null): Pro
 }
 
 /**
- * Checks a password under the guessing limits, per `key` (the number or the account) and per
- * client address. While either is locked the check is refused (429) without the password being
- * looked at, so the right password does not get through a wait either.
+ * Checks a password for the account of `mobile` under the guessing limits (throttle.ts): per
+ * number and client address together, per number and per address. While one of them must
+ * wait, the check is refused (429) without the password being looked at. A right password
+ * clears the number's count.
  */
-async function passwordMatches(ctx: Ctx, key: string, password: string, hash: string | null): Promise<boolean> {
+async function passwordMatches(ctx: Ctx, mobile: string, password: string, hash: string | null): Promise<boolean> {
   const throttle = passwordThrottle(ctx.db)
-  const keys = [key, `address:${ctx.address}`]
-  const attempt = throttle.begin(keys, [key])
-  if (!attempt) throw new Refusal(waitMessage(throttle.wait(keys)), 429)
+  const keys = passwordKeys(mobile, ctx.address)
+  const attempt = throttle.begin(keys.all, keys.own)
+  if (!attempt) throw new Refusal(waitMessage(throttle.wait(keys.all)), 429)
   let matches = false
   try {
     matches = await verifyPassword(password, hash)
@@ -278,11 +279,13 @@ async function login(ctx: Ctx): Promise<Reply> {
     if (!code) return refuse('请输入验证码')
     if (!user) return refuse('该手机号未注册，请先注册')
     if (!codeAccepted(ctx, mobile, 'login', code)) return refuse('验证码错误')
+    // A code proves the number is the caller's: whatever was guessed at its password, it gets in.
+    passwordThrottle(ctx.db).clear(passwordKeys(mobile, ctx.address).own)
   } else {
     const password = passwordField(ctx, 'password')
     if (!password) return refuse('请输入密码')
     // An unknown number costs the same check as a known one, and answers the same.
-    const matches = await passwordMatches(ctx, `mobile:${mobile}`, password, user?.password_hash ?? null)
+    const matches = await passwordMatches(ctx, mobile, password, user?.password_hash ?? null)
     if (!user || !matches) return refuse('手机号或密码错误')
   }
   return loggedIn(ctx, user.id, '登录成功')
@@ -330,7 +333,7 @@ async function changePassword(ctx: Ctx): Promise<Reply> {
     user = findUser(ctx.db, ctx.uid)
     if (!user) return refuse('请先登录', 401)
     // Guesses at the old password count against the account's number, as logins do.
-    if (!(await passwordMatches(ctx, `mobile:${user.mobile}`, passwordField(ctx, 'old_password'), user.password_hash))) return refuse('旧密码错误')
+    if (!(await passwordMatches(ctx, user.mobile, passwordField(ctx, 'old_password'), user.password_hash))) return refuse('旧密码错误')
   }
   const hash = await hashPassword(password)
   // Whoever knew the old password is logged out everywhere; the phone that changed it gets a new session.
