@@ -5,7 +5,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from './db'
-import { answer, readFields, refuse, Refusal, send, type Ctx, type Reply, type ServerOptions } from './http'
+import { capConnections, DEFAULT_CONNECTION_LIMITS, serverTimeouts } from './connections'
+import { answer, ClientGone, logAbandoned, readFields, refuse, Refusal, send, type Ctx, type Reply, type ServerOptions } from './http'
 import { agreementPolicy, appOrigins, appPolicy, originAllowed, ownOrigins, pagePolicy, policyOrigins } from './origins'
 import { serveOss } from './oss'
 import { normalizePath, Router, type Method, type Route, type RouteModule } from './router'
@@ -206,6 +207,10 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
     try {
       await serve(req, res)
     } catch (err) {
+      if (err instanceof ClientGone) {
+        logAbandoned(req, Boolean(options.quiet))
+        return void res.destroy()
+      }
       if (err instanceof Refusal) {
         if (res.headersSent) return void res.destroy()
         if (!req.complete) lingerThenClose(req, res)
@@ -223,7 +228,9 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
       res.destroy()
     })
   }
-  const server = createServer(dispatch)
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
+  const server = createServer(serverTimeouts(limits), dispatch)
+  capConnections(server, limits)
   return {
     db,
     router,

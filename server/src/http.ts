@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Database } from 'better-sqlite3'
 import Busboy from 'busboy'
+import type { ConnectionLimits } from './connections'
 import type { RouteOptions } from './router'
 import type { Session } from './sessions'
 
@@ -58,6 +59,8 @@ export interface ServerOptions {
   packageSendMs?: number
   /** Silence the console (tests). */
   quiet?: boolean
+  /** Time limits and caps of connections (connections.ts); tests make them small. */
+  connections?: Partial<ConnectionLimits>
   /**
    * The object storage's folder: by default `oss/` beside the database file, or for a database
    * in memory a temporary folder removed when the stand-in closes.
@@ -111,8 +114,21 @@ export const MAX_BODY = 1024 * 1024
 const FORM_OVERHEAD = 64 * 1024
 
 const TOO_LARGE = () => new Refusal('提交的内容过大', 413)
-/** The client went away before its body was in. */
-const GONE = () => new Refusal('请求未完成', 400)
+
+/** The client went away (or was cut off by a time limit) before its body was in: nobody hears the answer. */
+export class ClientGone extends Refusal {
+  constructor() {
+    super('请求未完成', 400)
+  }
+}
+const GONE = () => new ClientGone()
+
+/** The one line the console gets for a request its client gave up on. */
+export function logAbandoned(req: IncomingMessage, quiet: boolean) {
+  if (quiet) return
+  const path = (req.url ?? '').split('?')[0]
+  console.warn(`[stand-in] ${req.method} ${path}: the client went away before its request was in (${req.socket.bytesRead} bytes read)`)
+}
 
 /** Refuses a body whose declared length is over `limit` before a byte of it is read. */
 function checkDeclaredLength(req: IncomingMessage, limit: number) {
@@ -134,7 +150,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     }
     req.on('data', onData)
     req.on('end', () => resolve(Buffer.concat(chunks)))
-    req.on('error', reject)
+    req.on('error', () => reject(GONE()))
     req.on('close', () => !req.complete && reject(GONE()))
   })
 }
@@ -177,7 +193,7 @@ function readMultipart(req: IncomingMessage, maxFile: number, maxFiles: number):
       reject(TOO_LARGE())
     }
     req.on('data', onData)
-    req.on('error', reject)
+    req.on('error', () => reject(GONE()))
     req.on('close', () => !req.complete && reject(GONE()))
     req.pipe(bb)
   })
