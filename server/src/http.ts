@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Database } from 'better-sqlite3'
 import Busboy from 'busboy'
 import type { ConnectionLimits } from './connections'
+import type { StorageLimits, UploadSlot } from './storage/quota'
 import type { RouteOptions } from './router'
 import type { Session } from './sessions'
 
@@ -25,6 +26,8 @@ export interface Ctx {
   session: Session | null
   /** The client's network address, for limits that count per client. */
   address: string
+  /** An upload's place among its account's uploads under way (multipart routes), else null. */
+  upload: UploadSlot | null
 }
 
 export interface UploadedFile {
@@ -61,6 +64,8 @@ export interface ServerOptions {
   quiet?: boolean
   /** Time limits and caps of connections (connections.ts); tests make them small. */
   connections?: Partial<ConnectionLimits>
+  /** What an account may upload at once, a minute and a day (storage/quota.ts); tests make them small. */
+  storage?: Partial<StorageLimits>
   /**
    * The object storage's folder: by default `oss/` beside the database file, or for a database
    * in memory a temporary folder removed when the stand-in closes.

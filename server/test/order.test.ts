@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { discountShares } from '../src/orders/numbers'
 import { ORDER_TEXT } from '../src/orders/states'
 import { addCommission } from '../src/distribution/commissions'
 import { orderFlow, PNG } from './orderFlow'
-import { addUser, serveStandIn } from './support'
+import { addUser, freshStandIn, serveStandIn } from './support'
 
 const served = serveStandIn({ demo: true })
 const { get, post } = served
@@ -267,8 +267,29 @@ describe('picture uploads', () => {
     const uid = await buyer()
     const { status: got, body } = await upload(uid, bytes)
     expect(got).toBe(http)
-    if (http === 200) expect(body).toMatchObject({ code: 200, data: expect.stringMatching(/^upload\/user\/\w+\.png$/) })
+    if (http === 200) expect(body).toMatchObject({ code: 200, data: expect.stringMatching(new RegExp(`^oss/img/\\d{6}/${uid}_[0-9a-f]{32}\\.png$`)) })
     else expect(body).toMatchObject({ code: http, msg })
+  })
+
+  it('are files in the storage, not rows of the database', async () => {
+    const uid = await buyer()
+    const rows = () => (db().prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+    const before = rows()
+    const { body } = await upload(uid)
+    expect(rows()).toBe(before)
+    const picture = await fetch(`${served.base}/${body.data}`)
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png'])
+    expect(Buffer.from(await picture.arrayBuffer()).equals(PNG)).toBe(true)
+  })
+
+  it('count against the day: past its pictures, refused with why; a day later taken again', async () => {
+    const own = await freshStandIn({ storage: { picturesPerDay: 2 } })
+    const uid = addUser(own.standIn)
+    const mine = orderFlow(own)
+    expect([(await mine.upload(uid)).status, (await mine.upload(uid)).status]).toEqual([200, 200])
+    expect((await mine.upload(uid)).body).toMatchObject({ code: 429, msg: '今日图片上传已达2张，请明天再试' })
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 86400_000 + 1000)
+    expect((await mine.upload(uid)).status).toBe(200)
   })
 
   it('nobody logged in uploads nothing', async () => {

@@ -42,7 +42,8 @@ export interface Form {
   session?: string
   /** the policy's key prefix: by default the key's folder followed by "<uid>_" */
   prefix?: string
-  max?: number
+  /** the policy's largest size: by default the kind's limit, as the app signs it; null for a policy with no size range */
+  max?: number | null
   expiresIn?: number
   data?: Buffer
   type?: string
@@ -57,7 +58,7 @@ function policyOf(f: Form, uid: number) {
     expiration: new Date(Date.now() + (f.expiresIn ?? 15 * 60000)).toISOString(),
     conditions: [
       ['starts-with', '$key', prefix],
-      ['content-length-range', 1, f.max ?? 50 * MB],
+      ...(f.max === null ? [] : [['content-length-range', 1, f.max ?? (f.key.startsWith('img/') ? 5 : 50) * MB]]),
     ],
   }
   return Buffer.from(JSON.stringify(doc)).toString('base64')

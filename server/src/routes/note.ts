@@ -5,6 +5,7 @@ import { answer, ok, Refusal, type Ctx, type Reply, type ServerOptions } from '.
 import { insertWithId } from '../ids'
 import { keepDemoClip, keyOfPath, ownStoredPath, removeStored, uploadedBy } from '../oss'
 import type { Router } from '../router'
+import { keepFiles } from '../storage/files'
 import { idField, intField, pageParams, textField } from '../validate'
 import { demoAccountId } from './account'
 
@@ -259,7 +260,7 @@ async function delNote(ctx: Ctx): Promise<Reply> {
   ctx.db.prepare('DELETE FROM notes WHERE id = ?').run(note.id)
   const inUse = ctx.db.prepare("SELECT 1 FROM notes WHERE video = @p OR image = @p OR image LIKE @p || '?%'")
   for (const key of new Set([keyOfPath(note.video), keyOfPath(note.image)])) {
-    if (key && !inUse.get({ p: `oss/${key}` })) await removeStored(ctx.options.ossDir!, key)
+    if (key && !inUse.get({ p: `oss/${key}` })) await removeStored(ctx.db, ctx.options.ossDir!, key)
   }
   return ok(null, '删除成功')
 }
@@ -293,11 +294,14 @@ async function addNote(ctx: Ctx): Promise<Reply> {
   const image = imageAddress ? await ownStoredPath(imageAddress, ctx.origin, dir, 'img') : ''
   if (image === null) throw new Refusal('封面地址无效，请重新上传')
   if (image && !uploadedBy(image, user.id)) throw new Refusal('只能使用自己上传的封面')
-  const id = insertWithId((id) =>
-    ctx.db
-      .prepare('INSERT INTO notes (id, uid, title, content, image, video, vip_look, status, ctime) VALUES (?, ?, ?, ?, ?, ?, ?, 1, unixepoch())')
-      .run(id, user.id, title, content, image, video, vipLook),
-  )
+  const id = ctx.db.transaction(() => {
+    keepFiles(ctx.db, [video, image].map((p) => keyOfPath(p) ?? ''))
+    return insertWithId((id) =>
+      ctx.db
+        .prepare('INSERT INTO notes (id, uid, title, content, image, video, vip_look, status, ctime) VALUES (?, ?, ?, ?, ?, ?, ?, 1, unixepoch())')
+        .run(id, user.id, title, content, image, video, vipLook),
+    )
+  })()
   return answer(200, '发布成功', { id })
 }
 

@@ -19,7 +19,7 @@ import {
 } from '../orders/lifecycle'
 import { seedDemoOrders } from '../orders/demo'
 import { dayNumber, discountShares } from '../orders/numbers'
-import { picturesField, schema as pictureSchema, uploadImage } from '../orders/pictures'
+import { keepPictures, picturesField, uploadImage } from '../orders/pictures'
 import { DELETABLE_STATES, ORDER, ORDER_GONE, STATE_FORBIDS } from '../orders/states'
 import { CARRIER, deliveryTraces, trackingNumber, USUAL_JOURNEY, type TrackingEntry } from '../orders/tracking'
 import type { Router } from '../router'
@@ -67,7 +67,7 @@ import { demoAccountId } from './account'
  *
  * After checkout: `shipments` (carrier, tracking number, time and the parcel's events of a
  * shipped order), `reviews` (one per goods of an order, also published among the goods'
- * comments) and the buyers' pictures (`order_uploads`, pictures.ts).
+ * comments); the buyers' pictures are files in the object storage (pictures.ts).
  */
 export const schema =
   `
@@ -102,7 +102,7 @@ CREATE TABLE IF NOT EXISTS reviews (
   images TEXT NOT NULL DEFAULT '[]',
   created_at INTEGER NOT NULL
 );
-` + pictureSchema
+`
 
 /** The shop's columns of `orders`, added to the shared table where they are missing. */
 const SHOP_COLUMNS: [name: string, type: string][] = [
@@ -515,6 +515,7 @@ function postReview(ctx: Ctx): Reply {
   const at = nowSeconds()
   const next = db.transaction(() => {
     db.prepare('INSERT INTO reviews (order_id, og_id, uid, star, com_info, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(order.id, ogid, uid, star, text, JSON.stringify(images), at)
+    keepPictures(db, images)
     const user = findUser(db, uid)
     if (line.gid !== null && db.prepare('SELECT 1 FROM goods WHERE id = ?').get(line.gid)) {
       db.prepare('INSERT INTO goods_comments (gid, uid, nick, com_info, images, spec_key_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
