@@ -119,7 +119,7 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
     if (target.folded === 'oss' || target.folded.startsWith('oss/')) {
       if (req.method === 'POST' && origin !== undefined && !fromApp) return send(res, refuse('请求来源未被允许', 403))
       const rest = target.path.replace(/\/+/g, '/').replace(/^\/oss\/?/i, '')
-      return serveOss(req, res, { rest, url: target.url, dir: ossDir, db, quiet: Boolean(options.quiet), token: bearerToken(req.headers.authorization), limits: options.storage ?? {} })
+      return serveOss(req, res, { rest, url: target.url, dir: ossDir, db, quiet: Boolean(options.quiet), token: bearerToken(req.headers.authorization), limits: options.storage ?? {}, snapshots: options.snapshots ?? {} })
     }
 
     if (!prefix) {

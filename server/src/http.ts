@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import Busboy from 'busboy'
 import type { ConnectionLimits } from './connections'
 import type { StorageLimits, UploadSlot } from './storage/quota'
+import type { SnapshotLimits } from './storage/snapshots'
 import type { RouteOptions } from './router'
 import type { Session } from './sessions'
 
@@ -66,6 +67,8 @@ export interface ServerOptions {
   connections?: Partial<ConnectionLimits>
   /** What an account may upload at once, a minute and a day (storage/quota.ts); tests make them small. */
   storage?: Partial<StorageLimits>
+  /** The pool that takes video frames (storage/snapshots.ts); tests make it small. */
+  snapshots?: Partial<SnapshotLimits>
   /**
    * The object storage's folder: by default `oss/` beside the database file, or for a database
    * in memory a temporary folder removed when the stand-in closes.

@@ -1,9 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { execFile } from 'node:child_process'
 import { copyFileSync, createReadStream, createWriteStream, existsSync, mkdirSync, type WriteStream } from 'node:fs'
 import { link, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import Busboy from 'busboy'
@@ -13,12 +12,15 @@ import { pictureKind } from './routes/account'
 import { sessionOfId, sessionOfToken, type Session } from './sessions'
 import { forgetFile, recordFile, releaseFile, unusedFiles, type FileKind } from './storage/files'
 import { uploadGate, type StorageLimits, type UploadSlot } from './storage/quota'
+import { frameOf, framesOf, snapshotMs, type SnapshotLimits } from './storage/snapshots'
 
 /**
- * The object storage: a form upload at POST /oss/ signed with the access secret of the session a
- * login opened (each session has its own key pair), and the stored files at GET /oss/<key> (byte ranges for the phone players; a video's
- * first frame as a JPEG with `?x-oss-process=video/snapshot,t_0,f_jpg`). Files live under the
- * storage folder (`server/data/oss/` beside the database), never in the database.
+ * The object storage: a form upload at POST /oss/ signed with the access secret of the session
+ * a login opened (each session has its own key pair), streamed to disk within the account's
+ * quota (storage/quota.ts); and the stored files at GET /oss/<key>, with byte ranges for the
+ * phone players and a video's frames as JPEG with `?x-oss-process=video/snapshot,t_0,f_jpg`
+ * (storage/snapshots.ts). Files live under the storage folder (`server/data/oss/` beside the
+ * database), never in the database; storage/files.ts lists whose they are.
  *
  * Refusals answer the storage's XML error with a `Code` the uploader maps to its messages.
  */
@@ -208,13 +210,17 @@ const INCOMING = '.incoming'
 const QUOTA_FULL = (msg: string) => refusal(403, 'QuotaExceeded', msg)
 const SLOW_DOWN = (msg: string) => refusal(429, 'SlowDown', msg)
 
-/** What the storage needs from the stand-in for an upload. */
-interface UploadContext {
+/** What the storage needs from the stand-in. */
+interface StorageContext {
   dir: string
   db: Database
+  /** The session token the request carries, "" for none. */
   token: string
   quiet: boolean
+  /** What an account may upload (quota.ts). */
   limits: Partial<StorageLimits>
+  /** The pool that takes frames (snapshots.ts). */
+  snapshots: Partial<SnapshotLimits>
 }
 
 /**
@@ -222,7 +228,7 @@ interface UploadContext {
  * against the policy's size and the account's day, and is moved into place only once every
  * check has passed: memory stays flat whatever the size, and a refused file leaves nothing.
  */
-function upload(req: IncomingMessage, res: ServerResponse, u: UploadContext): Promise<void> {
+function upload(req: IncomingMessage, res: ServerResponse, u: StorageContext): Promise<void> {
   return new Promise((resolve) => {
     let answered = false
     let bb: Busboy.Busboy
@@ -466,61 +472,23 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, path: string,
   })
 }
 
-/** `video/snapshot,t_<ms>,f_jpg`: the time of the frame in seconds, or null for anything else. */
-function snapshotTime(processing: string): number | null {
-  const m = /^video\/snapshot,t_(\d{1,7}),f_jpg$/.exec(processing)
-  return m ? Number(m[1]) / 1000 : null
-}
-
-const snapshotsRunning = new Map<string, Promise<Buffer | null>>()
-let warnedNoFfmpeg = false
-
-/** One frame of a video as JPEG, through the ffmpeg on PATH; null when it cannot be had. */
-function grabFrame(video: string, seconds: number, quiet: boolean): Promise<Buffer | null> {
-  return new Promise((resolve) => {
-    const args = ['-v', 'error', '-ss', String(seconds), '-i', video, '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', '-q:v', '3', 'pipe:1']
-    execFile('ffmpeg', args, { encoding: 'buffer', timeout: 20000, maxBuffer: 16 * 1024 * 1024 }, (err, stdout) => {
-      if (!err && stdout.length > 0) return resolve(stdout)
-      if ((err as NodeJS.ErrnoException | null)?.code === 'ENOENT' && !warnedNoFfmpeg && !quiet) {
-        warnedNoFfmpeg = true
-        console.warn('[stand-in] ffmpeg not found on PATH: video snapshots show a drawn picture (install the ffmpeg package)')
-      }
-      resolve(null)
-    })
-  })
-}
-
-/** The cached frame of a video, taken once. */
-async function snapshot(dir: string, key: string, seconds: number, quiet: boolean): Promise<Buffer | null> {
-  const cached = join(dir, '.snapshots', ...`${key}.t${Math.round(seconds * 1000)}.jpg`.split('/'))
-  const hit = await readFile(cached).catch(() => null)
-  if (hit) return hit
-  let running = snapshotsRunning.get(cached)
-  if (!running) {
-    running = grabFrame(fileOf(dir, key), seconds, quiet).then(async (frame) => {
-      if (frame) {
-        await mkdir(dirname(cached), { recursive: true })
-        await writeFile(cached, frame).catch(() => undefined)
-      }
-      return frame
-    })
-    snapshotsRunning.set(cached, running)
-    void running.finally(() => snapshotsRunning.delete(cached))
-  }
-  return running
-}
-
-/** GET /oss/<key>: a stored file, a range of it, or a video's frame. */
-async function serveStored(req: IncomingMessage, res: ServerResponse, dir: string, key: string, url: URL, quiet: boolean) {
+/** GET /oss/<key>: a stored file, a range of it, or a video's frame (snapshots.ts). */
+async function serveStored(req: IncomingMessage, res: ServerResponse, key: string, o: StorageContext & { url: URL }) {
   if (!STORED_KEY.test(key)) return sendRefusal(res, refusal(404, 'NoSuchKey', '文件不存在'))
-  const processing = url.searchParams.get('x-oss-process')
-  if (processing === null) return sendFile(req, res, fileOf(dir, key), TYPES[key.slice(key.lastIndexOf('.') + 1)])
-  const seconds = snapshotTime(processing)
-  if (seconds === null || !key.startsWith('video/')) return sendRefusal(res, refusal(400, 'InvalidArgument', '不支持的处理参数'))
-  if (!(await stat(fileOf(dir, key)).catch(() => null))?.isFile()) return sendRefusal(res, refusal(404, 'NoSuchKey', '文件不存在'))
-  const frame = (await snapshot(dir, key, seconds, quiet)) ?? (await readFile(NO_FRAME))
-  res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': frame.length, 'Cache-Control': 'public, max-age=86400' })
-  res.end(frame)
+  const processing = o.url.searchParams.get('x-oss-process')
+  const file = fileOf(o.dir, key)
+  if (processing === null) return sendFile(req, res, file, TYPES[key.slice(key.lastIndexOf('.') + 1)])
+  const ms = snapshotMs(processing)
+  if (ms === null || !key.startsWith('video/')) return sendRefusal(res, refusal(400, 'InvalidArgument', '不支持的处理参数'))
+  if (!(await stat(file).catch(() => null))?.isFile()) return sendRefusal(res, refusal(404, 'NoSuchKey', '文件不存在'))
+  const frame = await frameOf(o.dir, key, file, ms, { quiet: o.quiet, limits: o.snapshots })
+  if (frame === 'busy') {
+    res.setHeader('Retry-After', '2')
+    return sendRefusal(res, refusal(503, 'ServiceUnavailable', '截图繁忙，请稍后再试'))
+  }
+  const jpeg = frame ?? (await readFile(NO_FRAME))
+  res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': jpeg.length, 'Cache-Control': 'public, max-age=86400' })
+  res.end(jpeg)
 }
 
 /**
@@ -528,9 +496,9 @@ async function serveStored(req: IncomingMessage, res: ServerResponse, dir: strin
  * folded, letter case kept, since keys are case-sensitive); `token` the session token the
  * request carries, "" for none.
  */
-export async function serveOss(req: IncomingMessage, res: ServerResponse, opts: { rest: string; url: URL } & UploadContext) {
+export async function serveOss(req: IncomingMessage, res: ServerResponse, opts: { rest: string; url: URL } & StorageContext) {
   if (req.method === 'POST' && opts.rest === '') return upload(req, res, opts)
-  if ((req.method === 'GET' || req.method === 'HEAD') && opts.rest !== '') return serveStored(req, res, opts.dir, opts.rest, opts.url, opts.quiet)
+  if ((req.method === 'GET' || req.method === 'HEAD') && opts.rest !== '') return serveStored(req, res, opts.rest, opts)
   res.setHeader('Allow', opts.rest === '' ? 'POST' : 'GET')
   sendRefusal(res, refusal(405, 'MethodNotAllowed', '请求方式不正确'))
 }
@@ -593,9 +561,9 @@ export async function removeStored(db: Database, dir: string, key: string): Prom
   if (!STORED_KEY.test(key)) return
   releaseFile(db, key)
   await rm(fileOf(dir, key), { force: true })
-  const shots = join(dir, '.snapshots', ...key.split('/').slice(0, -1))
-  const name = key.split('/').pop()!
-  for (const f of await readdir(shots).catch(() => [] as string[])) if (f.startsWith(name + '.')) await rm(join(shots, f), { force: true })
+  const frames = framesOf(dir, key)
+  const name = basename(frames)
+  for (const f of await readdir(dirname(frames)).catch(() => [] as string[])) if (f.startsWith(name + '.')) await rm(join(dirname(frames), f), { force: true })
 }
 
 /** How long an upload that never arrived whole may stay in the incoming folder (a crash's leftovers). */

@@ -2,14 +2,16 @@
 import { createHmac } from 'node:crypto'
 import { existsSync, readdirSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
-import { join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it, vi } from 'vitest'
 import { createStandIn } from '../src/app'
 import { byteRange, storageKeys, sweepStorage } from '../src/oss'
+import { framesOf, videoSeconds } from '../src/storage/snapshots'
 import { IDLE_LIMIT, openSession } from '../src/sessions'
 import { orderFlow } from './orderFlow'
 import { accessOf, CLIP, keyIn, MB, NO_FRAME, PNG, postUpload, uploaderOf, type Form } from './storage'
-import { addUser, bearer, freshStandIn, serveStandIn } from './support'
+import { addUser, bearer, freshStandIn, serveStandIn, type Served } from './support'
 
 const served = serveStandIn()
 const post = (f: Form, headers: Record<string, string> = {}) => postUpload(served, f, headers)
@@ -276,5 +278,53 @@ describe('what an account may upload', () => {
     expect(await Promise.all(files.map(status))).toEqual([200, 200, 200, 404, 404, 404])
     // The demo clips are ours: never swept.
     expect(await status(`${own.base}/oss/video/seed/tea.mp4`)).toBe(200)
+  })
+})
+
+describe('video frames', () => {
+  const shot = (on: Served, key: string, ms: number) => fetch(`${on.base}/oss/${key}?x-oss-process=video/snapshot,t_${ms},f_jpg`)
+  const jpeg = async (res: Response) => Buffer.from(await res.arrayBuffer())
+  const framesKept = (on: Served, key: string) => readdirSync(dirname(framesOf(on.standIn.ossDir, key))).filter((f) => f.startsWith(basename(key) + '.')).sort()
+
+  it('reads a clip’s length from its movie header', async () => {
+    expect(await videoSeconds(fileURLToPath(new URL('../static/videos/tea.mp4', import.meta.url)))).toBe(4)
+    expect(await videoSeconds(fileURLToPath(new URL('../static/videos/tea.jpg', import.meta.url)))).toBeNull()
+  })
+
+  it('one frame per whole second, and one for any time past the end (the last frame), each taken once', async () => {
+    const key = keyIn(served, 'video/202403/', 'mp4')
+    await post({ key })
+    const first = await jpeg(await shot(served, key, 1000))
+    expect(first.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
+    expect(await jpeg(await shot(served, key, 1400))).toEqual(first)
+    expect(await jpeg(await shot(served, key, 600))).toEqual(first)
+    const last = await jpeg(await shot(served, key, 99_000))
+    expect(last.equals(NO_FRAME)).toBe(false)
+    expect(last.equals(first)).toBe(false)
+    // Kept: without ffmpeg they are still answered, past the end too.
+    const path = process.env.PATH
+    process.env.PATH = '/nonexistent'
+    try {
+      expect(await jpeg(await shot(served, key, 4_500))).toEqual(last)
+      expect(await jpeg(await shot(served, key, 1_000_000))).toEqual(last)
+    } finally {
+      process.env.PATH = path
+    }
+    expect(framesKept(served, key)).toEqual([`${basename(key)}.end.jpg`, `${basename(key)}.t1.jpg`])
+  })
+
+  it('a full queue answers 503 at once; a frame out of time is answered drawn and taken again later', async () => {
+    const own = await freshStandIn({ snapshots: { size: 1, queue: 0 } })
+    const key = keyIn(own, 'video/202403/', 'mp4')
+    expect((await postUpload(own, { key })).status).toBe(200)
+    const [a, b] = await Promise.all([shot(own, key, 0), shot(own, key, 2000)])
+    expect([a.status, b.status].sort()).toEqual([200, 503])
+    expect([a, b].find((r) => r.status === 503)!.headers.get('retry-after')).toBe('2')
+
+    const slow = await freshStandIn({ snapshots: { timeoutMs: 1 } })
+    const other = keyIn(slow, 'video/202403/', 'mp4')
+    expect((await postUpload(slow, { key: other })).status).toBe(200)
+    expect((await jpeg(await shot(slow, other, 0))).equals(NO_FRAME)).toBe(true)
+    expect(framesKept(slow, other)).toEqual([])
   })
 })
