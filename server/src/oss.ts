@@ -331,7 +331,11 @@ function upload(req: IncomingMessage, res: ServerResponse, u: StorageContext): P
         if (answered) return
         size += c.length
         if (size > allowed.max) return finish(TOO_LARGE())
-        if (head.length < HEAD_BYTES) head = Buffer.concat([head, c.subarray(0, HEAD_BYTES - head.length)])
+        if (head.length < HEAD_BYTES) {
+          head = Buffer.concat([head, c.subarray(0, HEAD_BYTES - head.length)])
+          // Bytes of another kind are refused as soon as they show, not after they were all written.
+          if (head.length === HEAD_BYTES && !bytesMatch(fields.key, head)) return finish(BAD_KIND())
+        }
         if (slot && allowed.kind === 'video') {
           slot.videoBytes = Math.max(reserved, size)
           // Checked again at every megabyte: parallel uploads of the account count as they arrive.
