@@ -208,7 +208,7 @@ describe('what an account may upload', () => {
     const send = (folder: string, ext: string, data: Buffer, type: string) => postUpload(own, { uid, key: keyIn(own, folder, ext, uid), data, type })
     expect((await send('video/202403/', 'mp4', movie(2), 'video/mp4')).status).toBe(200)
     const over = await send('video/202403/', 'mp4', movie(2), 'video/mp4')
-    expect([over.status, over.code, messageOf(over.body)]).toEqual([403, 'QuotaExceeded', '今日视频上传已达3MB，请明天再试'])
+    expect([over.status, over.code, messageOf(over.body)]).toEqual([403, 'QuotaExceeded', '今日视频上传将超过3MB上限，请明天再试'])
     expect((await send('img/202403/', 'png', PNG, 'image/png')).status).toBe(200)
     expect((await send('img/202403/', 'png', PNG, 'image/png')).status).toBe(200)
     const third = await send('img/202403/', 'png', PNG, 'image/png')

@@ -67,7 +67,7 @@ export class UploadGate {
         const kept = uploadedToday(db, uid, kind, at)
         if (kind === 'video') {
           const arriving = others(slot).reduce((n, s) => n + s.videoBytes, 0)
-          return kept.bytes + arriving + slot.videoBytes > limits.videoBytesPerDay ? `今日视频上传已达${Math.round(limits.videoBytesPerDay / MB)}MB，请明天再试` : null
+          return kept.bytes + arriving + slot.videoBytes > limits.videoBytesPerDay ? `今日视频上传将超过${Math.round(limits.videoBytesPerDay / MB)}MB上限，请明天再试` : null
         }
         slot.picture = true
         const arriving = others(slot).filter((s) => s.picture).length
