@@ -5,12 +5,14 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from './db'
-import { answer, readFields, refuse, Refusal, send, type Ctx, type Reply, type ServerOptions } from './http'
+import { capConnections, DEFAULT_CONNECTION_LIMITS, serverTimeouts } from './connections'
+import { answer, ClientGone, logAbandoned, readFields, refuse, Refusal, send, type Ctx, type Reply, type ServerOptions } from './http'
 import { agreementPolicy, appOrigins, appPolicy, originAllowed, ownOrigins, pagePolicy, policyOrigins } from './origins'
-import { serveOss } from './oss'
+import { serveOss, sweepStorage } from './oss'
 import { normalizePath, Router, type Method, type Route, type RouteModule } from './router'
 import { bearerToken, SESSION_ENDED, sessionOfToken } from './sessions'
 import { serveStatic } from './static'
+import { uploadGate, type UploadSlot } from './storage/quota'
 import { uidOf } from './validate'
 
 const API_PREFIXES = ['api_v3.php/mall/', 'api_v2.php/mall/']
@@ -88,6 +90,11 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
   }
   // Demo data goes in after every table exists, so one area's seed may refer to another's.
   for (const mod of modules) await mod.seed?.(db, options)
+  // Uploads nothing uses go a day after they were made: looked for at start and every hour.
+  const sweep = () => void sweepStorage(db, ossDir).catch((err) => !options.quiet && console.error('[stand-in] storage sweep:', err))
+  sweep()
+  const sweeping = setInterval(sweep, 3600 * 1000)
+  sweeping.unref()
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     res.setHeader('X-Content-Type-Options', 'nosniff')
@@ -113,7 +120,7 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
     if (target.folded === 'oss' || target.folded.startsWith('oss/')) {
       if (req.method === 'POST' && origin !== undefined && !fromApp) return send(res, refuse('请求来源未被允许', 403))
       const rest = target.path.replace(/\/+/g, '/').replace(/^\/oss\/?/i, '')
-      return serveOss(req, res, { rest, url: target.url, dir: ossDir, db, quiet: Boolean(options.quiet), token: bearerToken(req.headers.authorization) })
+      return serveOss(req, res, { rest, url: target.url, dir: ossDir, db, quiet: Boolean(options.quiet), token: bearerToken(req.headers.authorization), limits: options.storage ?? {}, snapshots: options.snapshots ?? {} })
     }
 
     if (!prefix) {
@@ -137,7 +144,7 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
     return run(route, path, req, res, target)
   }
 
-  /** Reads the request's fields and answers it with the route's handler. */
+  /** Checks what can be checked before the body is read (method, content type, an upload's session and pace), then answers. */
   async function run(route: Route, path: string, req: IncomingMessage, res: ServerResponse, target: Target): Promise<void> {
     if (!route.methods.has(req.method as Method)) {
       res.setHeader('Allow', [...route.methods].join(', '))
@@ -147,8 +154,21 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
       return send(res, refuse('请以 JSON 提交', 415))
     }
     const token = bearerToken(req.headers.authorization)
-    // An upload is refused before a byte of it is read when it carries no live session.
-    if (route.options.multipart && !sessionOfToken(db, token)) throw new Refusal(SESSION_ENDED, 401)
+    // An upload is refused before a byte of it is read when it carries no live session, or
+    // when its account already uploads too much at once or this minute.
+    const uploader = route.options.multipart ? sessionOfToken(db, token) : null
+    if (route.options.multipart && !uploader) throw new Refusal(SESSION_ENDED, 401)
+    const upload = uploader ? uploadGate(db, options.storage).begin(uploader.uid) : null
+    if (typeof upload === 'string') throw new Refusal(upload, 429)
+    try {
+      await answerRoute(route, path, req, res, target, token, upload)
+    } finally {
+      upload?.end()
+    }
+  }
+
+  /** Reads the request's fields and answers it with the route's handler. */
+  async function answerRoute(route: Route, path: string, req: IncomingMessage, res: ServerResponse, target: Target, token: string, upload: UploadSlot | null): Promise<void> {
     const { fields, files } = await readFields(req, target.url, route.options, options.maxUpload)
     // Looked up once the body is in: a session that ended meanwhile no longer counts.
     const session = token ? sessionOfToken(db, token) : null
@@ -166,6 +186,7 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
       uid,
       session,
       address: req.socket.remoteAddress ?? '',
+      upload,
     }
     let reply: Reply
     try {
@@ -207,6 +228,10 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
     try {
       await serve(req, res)
     } catch (err) {
+      if (err instanceof ClientGone) {
+        logAbandoned(req, Boolean(options.quiet))
+        return void res.destroy()
+      }
       if (err instanceof Refusal) {
         if (res.headersSent) return void res.destroy()
         if (!req.complete) lingerThenClose(req, res)
@@ -224,7 +249,9 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
       res.destroy()
     })
   }
-  const server = createServer(dispatch)
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
+  const server = createServer(serverTimeouts(limits), dispatch)
+  capConnections(server, limits)
   return {
     db,
     router,
@@ -235,11 +262,14 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
         server.once('error', reject)
         server.listen(port, host, () => {
           const addr = server.address()
-          resolve(typeof addr === 'object' && addr ? addr.port : port)
+          const actual = typeof addr === 'object' && addr ? addr.port : port
+          if (options.appDir && !options.appUrl) options.appUrl = `http://127.0.0.1:${actual}/`
+          resolve(actual)
         })
       }),
     close: () =>
       new Promise((resolve) => {
+        clearInterval(sweeping)
         server.closeAllConnections?.()
         server.close(() => {
           db.close()

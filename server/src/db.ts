@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { PROFILE_SCHEMA } from './profiles'
 import { SESSION_SCHEMA } from './sessions'
+import { STORAGE_SCHEMA } from './storage/files'
 
 /** Tables every area relies on: the accounts. */
 const CORE_SCHEMA = `
@@ -45,6 +46,7 @@ export function openDatabase(file: string) {
   addMissingColumns(db)
   db.exec(PROFILE_SCHEMA)
   db.exec(SESSION_SCHEMA)
+  db.exec(STORAGE_SCHEMA)
   return db
 }
 

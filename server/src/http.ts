@@ -1,6 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Database } from 'better-sqlite3'
 import Busboy from 'busboy'
+import type { ConnectionLimits } from './connections'
+import type { StorageLimits, UploadSlot } from './storage/quota'
+import type { SnapshotLimits } from './storage/snapshots'
 import type { RouteOptions } from './router'
 import type { Session } from './sessions'
 
@@ -24,6 +27,8 @@ export interface Ctx {
   session: Session | null
   /** The client's network address, for limits that count per client. */
   address: string
+  /** An upload's place among its account's uploads under way (multipart routes), else null. */
+  upload: UploadSlot | null
 }
 
 export interface UploadedFile {
@@ -44,6 +49,12 @@ export interface ServerOptions {
   /** Folder of a built app to serve at "/" (optional). */
   appDir?: string
   /**
+   * The app's public address, ending with "/", where invitation links lead (`STANDIN_APP_URL`).
+   * By default the stand-in's own address once it listens when it serves the app, else the dev
+   * server's. Links are never made from a request's `Host`.
+   */
+  appUrl?: string
+  /**
    * Web origins besides the built-in ones whose pages may call the API and frame the agreement
    * pages (`STANDIN_ORIGINS`).
    */
@@ -52,6 +63,12 @@ export interface ServerOptions {
   packageSendMs?: number
   /** Silence the console (tests). */
   quiet?: boolean
+  /** Time limits and caps of connections (connections.ts); tests make them small. */
+  connections?: Partial<ConnectionLimits>
+  /** What an account may upload at once, a minute and a day (storage/quota.ts); tests make them small. */
+  storage?: Partial<StorageLimits>
+  /** The pool that takes video frames (storage/snapshots.ts); tests make it small. */
+  snapshots?: Partial<SnapshotLimits>
   /**
    * The object storage's folder: by default `oss/` beside the database file, or for a database
    * in memory a temporary folder removed when the stand-in closes.
@@ -105,8 +122,21 @@ export const MAX_BODY = 1024 * 1024
 const FORM_OVERHEAD = 64 * 1024
 
 const TOO_LARGE = () => new Refusal('提交的内容过大', 413)
-/** The client went away before its body was in. */
-const GONE = () => new Refusal('请求未完成', 400)
+
+/** The client went away (or was cut off by a time limit) before its body was in: nobody hears the answer. */
+export class ClientGone extends Refusal {
+  constructor() {
+    super('请求未完成', 400)
+  }
+}
+const GONE = () => new ClientGone()
+
+/** The one line the console gets for a request its client gave up on. */
+export function logAbandoned(req: IncomingMessage, quiet: boolean) {
+  if (quiet) return
+  const path = (req.url ?? '').split('?')[0]
+  console.warn(`[stand-in] ${req.method} ${path}: the client went away before its request was in (${req.socket.bytesRead} bytes read)`)
+}
 
 /** Refuses a body whose declared length is over `limit` before a byte of it is read. */
 function checkDeclaredLength(req: IncomingMessage, limit: number) {
@@ -128,7 +158,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     }
     req.on('data', onData)
     req.on('end', () => resolve(Buffer.concat(chunks)))
-    req.on('error', reject)
+    req.on('error', () => reject(GONE()))
     req.on('close', () => !req.complete && reject(GONE()))
   })
 }
@@ -171,7 +201,7 @@ function readMultipart(req: IncomingMessage, maxFile: number, maxFiles: number):
       reject(TOO_LARGE())
     }
     req.on('data', onData)
-    req.on('error', reject)
+    req.on('error', () => reject(GONE()))
     req.on('close', () => !req.complete && reject(GONE()))
     req.pipe(bb)
   })

@@ -2,7 +2,7 @@ import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createStandIn } from './app'
-import { isLoopback, parseOrigins } from './origins'
+import { isLoopback, parseAppUrl, parseOrigins } from './origins'
 import { DEMO_ACCOUNT, demoAccountId } from './routes/account'
 
 // The local stand-in for the service's back end: `npm run server`, or started by `npm start`
@@ -16,12 +16,19 @@ const demo = process.env.STANDIN_DEMO === '1'
 const demoCode = process.env.STANDIN_DEMO_CODE ?? '123456'
 const appDir = process.env.STANDIN_APP_DIR ? resolve(process.env.STANDIN_APP_DIR) : undefined
 const origins = parseOrigins(process.env.STANDIN_ORIGINS)
+let appUrl: string | undefined
+try {
+  appUrl = parseAppUrl(process.env.STANDIN_APP_URL)
+} catch (err) {
+  console.error(`[stand-in] STANDIN_APP_URL: ${(err as Error).message}`)
+  process.exit(1)
+}
 
 // A request gone wrong is answered where it is handled; anything that still escapes is logged
 // and the stand-in keeps serving everybody else.
 process.on('unhandledRejection', (reason) => console.error('[stand-in] unhandled rejection:', reason))
 
-const standIn = await createStandIn(dbFile, { demo, demoCode, appDir, origins, quiet: process.env.STANDIN_QUIET === '1' })
+const standIn = await createStandIn(dbFile, { demo, demoCode, appDir, appUrl, origins, quiet: process.env.STANDIN_QUIET === '1' })
 const actual = await standIn.listen(port, host)
 const shown = host.includes(':') ? `[${host}]` : host
 console.log(`[stand-in] back end on http://${shown}:${actual}  (database ${dbFile === ':memory:' ? 'in memory' : dbFile})`)

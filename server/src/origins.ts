@@ -42,6 +42,19 @@ export function appOrigins(extra: readonly string[] = []): string[] {
 /** `STANDIN_ORIGINS`: origins separated by commas or spaces. */
 export const parseOrigins = (value: string | undefined) => (value ?? '').split(/[\s,]+/).filter(Boolean)
 
+/** A configured http(s) address of the app, without query or fragment, ending with "/"; undefined for none, an error for a bad one. */
+export function parseAppUrl(value: string | undefined): string | undefined {
+  if (!value?.trim()) return undefined
+  let url: URL
+  try {
+    url = new URL(value.trim())
+  } catch {
+    throw new Error(`not an address: ${value}`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash) throw new Error(`not an address of the app: ${value}`)
+  return url.origin + url.pathname.replace(/\/*$/, '/')
+}
+
 /**
  * The stand-in's own origins for a request: its port under each loopback name, so a page it
  * served at http://127.0.0.1:8787 and one at http://localhost:8787 both count.

@@ -1,21 +1,26 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { execFile } from 'node:child_process'
-import { copyFileSync, createReadStream, existsSync, mkdirSync } from 'node:fs'
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
+import { copyFileSync, createReadStream, createWriteStream, existsSync, mkdirSync, type WriteStream } from 'node:fs'
+import { link, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import Busboy from 'busboy'
 import { getKv, setKv } from './db'
+import { logAbandoned } from './http'
 import { pictureKind } from './routes/account'
 import { sessionOfId, sessionOfToken, type Session } from './sessions'
+import { forgetFile, recordFile, releaseFile, unusedFiles, type FileKind } from './storage/files'
+import { uploadGate, type StorageLimits, type UploadSlot } from './storage/quota'
+import { frameOf, framesOf, snapshotMs, type SnapshotLimits } from './storage/snapshots'
 
 /**
- * The object storage: a form upload at POST /oss/ signed with the access secret of the session a
- * login opened (each session has its own key pair), and the stored files at GET /oss/<key> (byte ranges for the phone players; a video's
- * first frame as a JPEG with `?x-oss-process=video/snapshot,t_0,f_jpg`). Files live under the
- * storage folder (`server/data/oss/` beside the database), never in the database.
+ * The object storage: a form upload at POST /oss/ signed with the access secret of the session
+ * a login opened (each session has its own key pair), streamed to disk within the account's
+ * quota (storage/quota.ts); and the stored files at GET /oss/<key>, with byte ranges for the
+ * phone players and a video's frames as JPEG with `?x-oss-process=video/snapshot,t_0,f_jpg`
+ * (storage/snapshots.ts). Files live under the storage folder (`server/data/oss/` beside the
+ * database), never in the database; storage/files.ts lists whose they are.
  *
  * Refusals answer the storage's XML error with a `Code` the uploader maps to its messages.
  */
@@ -118,13 +123,19 @@ interface Limits {
   max: number
 }
 
+/** What a checked form allows: the account uploading, the kind of file and the size range it must keep to. */
+interface Allowed extends Limits {
+  uid: number
+  kind: FileKind
+}
+
 /**
  * Checks a signed form: key id (a live session's), signature, policy (well formed, expiring
- * within the hour, holding the key to the account's own prefix, its conditions met by the form)
- * and key. A form sent with a session of another account is refused. Returns the size range
- * the file must keep to.
+ * within the hour, holding the key to the account's own prefix and the size to a range within
+ * the kind's limit, its conditions met by the form) and key. A form sent with a session of
+ * another account is refused.
  */
-function checkForm(fields: Record<string, string>, db: Database, token: string, now: number): Limits {
+function checkForm(fields: Record<string, string>, db: Database, token: string, now: number): Allowed {
   const session = sessionOfKey(db, fields.OSSAccessKeyId ?? '', Math.floor(now / 1000))
   if (!session) throw refusal(403, 'InvalidAccessKeyId', '访问密钥不存在或已失效')
   if (token && sessionOfToken(db, token, Math.floor(now / 1000))?.uid !== session.uid) throw refusal(403, 'AccessDenied', '访问密钥与登录不符')
@@ -148,6 +159,7 @@ function checkForm(fields: Record<string, string>, db: Database, token: string, 
 
   const key = fields.key ?? ''
   const limits: Limits = { min: 0, max: Number.MAX_SAFE_INTEGER }
+  let sized = false
   const denied = () => refusal(403, 'AccessDenied', '不符合上传策略')
   const ownPrefix = accountPrefix(session.uid)
   let heldToAccount = false
@@ -160,6 +172,7 @@ function checkForm(fields: Record<string, string>, db: Database, token: string, 
     } else if (Array.isArray(c) && c[0] === 'content-length-range' && Number.isSafeInteger(c[1]) && Number.isSafeInteger(c[2]) && c[1] >= 0 && c[1] <= c[2]) {
       limits.min = Math.max(limits.min, c[1])
       limits.max = Math.min(limits.max, c[2])
+      sized = true
     } else if (c && typeof c === 'object' && !Array.isArray(c) && Object.keys(c).length === 1) {
       const [[name, value]] = Object.entries(c)
       if (typeof value !== 'string' || fields[name] !== value) throw denied()
@@ -174,30 +187,66 @@ function checkForm(fields: Record<string, string>, db: Database, token: string, 
   const folder = key.split('/')[0] as keyof typeof EXTENSIONS
   const ext = key.slice(key.lastIndexOf('.') + 1)
   if (!(EXTENSIONS[folder] as readonly string[]).includes(ext)) throw BAD_KIND()
-  limits.max = Math.min(limits.max, folder === 'video' ? MAX_VIDEO : MAX_PICTURE)
-  limits.min = Math.max(limits.min, 1)
-  return limits
+  // A policy without a size range, or with one beyond the kind's limit, would let anything in.
+  if (!sized || limits.max > (folder === 'video' ? MAX_VIDEO : MAX_PICTURE)) throw refusal(400, 'InvalidPolicyDocument', '上传策略须限定文件大小：视频不超过50MB，图片不超过5MB')
+  return { uid: session.uid, kind: folder, min: Math.max(limits.min, 1), max: limits.max }
 }
 
-/** The file's bytes are of the kind its key says: a movie under video/, the named picture kind under img/. */
-function bytesMatch(key: string, data: Buffer): boolean {
+/** How much of a file's beginning tells its kind. */
+const HEAD_BYTES = 16
+
+/** The file's first bytes are of the kind its key says: a movie under video/, the named picture kind under img/. */
+function bytesMatch(key: string, head: Buffer): boolean {
   const ext = key.slice(key.lastIndexOf('.') + 1)
-  if (key.startsWith('video/')) return data.length >= 12 && data.subarray(4, 8).toString('latin1') === 'ftyp'
-  const kind = pictureKind(data)
+  if (key.startsWith('video/')) return head.length >= 12 && head.subarray(4, 8).toString('latin1') === 'ftyp'
+  const kind = pictureKind(head)
   return kind !== null && (kind.ext === ext || (kind.ext === 'jpg' && ext === 'jpeg'))
 }
 
 const fileOf = (dir: string, key: string) => join(dir, ...key.split('/'))
 
-/** POST /oss/: a signed form upload; the file is kept only once every check has passed. */
-function upload(req: IncomingMessage, res: ServerResponse, dir: string, db: Database, token: string): Promise<void> {
+/** Where uploads arrive before they are checked and moved into place. */
+const INCOMING = '.incoming'
+const QUOTA_FULL = (msg: string) => refusal(403, 'QuotaExceeded', msg)
+const SLOW_DOWN = (msg: string) => refusal(429, 'SlowDown', msg)
+
+/** What the storage needs from the stand-in. */
+interface StorageContext {
+  dir: string
+  db: Database
+  /** The session token the request carries, "" for none. */
+  token: string
+  quiet: boolean
+  /** What an account may upload (quota.ts). */
+  limits: Partial<StorageLimits>
+  /** The pool that takes frames (snapshots.ts). */
+  snapshots: Partial<SnapshotLimits>
+}
+
+/**
+ * POST /oss/: a signed form upload. The file streams to a temporary file while it is counted
+ * against the policy's size and the account's day, and is moved into place only once every
+ * check has passed: memory stays flat whatever the size, and a refused file leaves nothing.
+ */
+function upload(req: IncomingMessage, res: ServerResponse, u: StorageContext): Promise<void> {
   return new Promise((resolve) => {
     let answered = false
     let bb: Busboy.Busboy
+    let slot: UploadSlot | null = null
+    let part: string | null = null
+    let sink: WriteStream | null = null
+    const cleanUp = () => {
+      slot?.end()
+      slot = null
+      sink?.destroy()
+      if (part) void rm(part, { force: true })
+      part = null
+    }
     const finish = (r: OssRefusal | null, status = 204) => {
       if (answered) return
       answered = true
       req.unpipe(bb)
+      cleanUp()
       if (r) {
         // Read on and drop what is still coming (so the client hears why), within a bound.
         let drained = 0
@@ -232,36 +281,87 @@ function upload(req: IncomingMessage, res: ServerResponse, dir: string, db: Data
     bb.on('file', (field, stream) => {
       if (field !== 'file' || gotFile) return void stream.resume()
       gotFile = true
-      let limits: Limits
+      let allowed: Allowed
+      const now = Date.now()
       try {
         // Every field comes before the file, so the form is judged before a byte of it is kept.
-        limits = checkForm(fields, db, token, Date.now())
+        allowed = checkForm(fields, u.db, u.token, now)
       } catch (err) {
         stream.resume()
         return finish(err instanceof OssRefusal ? err : BAD_FORM())
       }
       const declaredFile = Number.isFinite(declared) ? declared - FORM_OVERHEAD : 0
-      if (declaredFile > limits.max) {
+      if (declaredFile > allowed.max) {
         stream.resume()
         return finish(TOO_LARGE())
       }
-      const chunks: Buffer[] = []
+      const started = uploadGate(u.db, u.limits).begin(allowed.uid, now)
+      if (typeof started === 'string') {
+        stream.resume()
+        return finish(SLOW_DOWN(started))
+      }
+      slot = started
+      const at = () => Math.floor(Date.now() / 1000)
+      // The day's room is checked at the start, as the file arrives and once more before it is kept.
+      // A video holds its declared size from the start, so that parallel ones are refused before they are read.
+      const reserved = allowed.kind === 'video' ? Math.max(0, declaredFile) : 0
+      slot.videoBytes = reserved
+      const full = slot.fits(u.db, allowed.kind, at())
+      if (full) {
+        stream.resume()
+        return finish(QUOTA_FULL(full))
+      }
+
+      const incoming = join(u.dir, INCOMING)
+      part = join(incoming, `${randomBytes(12).toString('hex')}.part`)
+      try {
+        mkdirSync(incoming, { recursive: true })
+      } catch {
+        stream.resume()
+        return finish(refusal(500, 'InternalError', '保存失败，请重试'))
+      }
+      const out = createWriteStream(part, { flags: 'wx' })
+      sink = out
+      out.on('error', () => finish(refusal(500, 'InternalError', '保存失败，请重试')))
+      out.on('drain', () => stream.resume())
       let size = 0
+      let head = Buffer.alloc(0)
+      let checkedAt = 0
       stream.on('data', (c: Buffer) => {
         if (answered) return
         size += c.length
-        if (size > limits.max) return finish(TOO_LARGE())
-        chunks.push(c)
+        if (size > allowed.max) return finish(TOO_LARGE())
+        if (head.length < HEAD_BYTES) {
+          head = Buffer.concat([head, c.subarray(0, HEAD_BYTES - head.length)])
+          // Bytes of another kind are refused as soon as they show, not after they were all written.
+          if (head.length === HEAD_BYTES && !bytesMatch(fields.key, head)) return finish(BAD_KIND())
+        }
+        if (slot && allowed.kind === 'video') {
+          slot.videoBytes = Math.max(reserved, size)
+          // Checked again at every megabyte: parallel uploads of the account count as they arrive.
+          if (size - checkedAt >= 1024 * 1024) {
+            checkedAt = size
+            const over = slot.fits(u.db, 'video', at())
+            if (over) return finish(QUOTA_FULL(over))
+          }
+        }
+        if (!out.write(c)) stream.pause()
       })
       stream.on('end', () => {
         if (answered) return
-        const data = Buffer.concat(chunks)
-        if (data.length < limits.min) return finish(refusal(400, 'EntityTooSmall', '文件不能为空'))
-        if (!bytesMatch(fields.key, data)) return finish(BAD_KIND())
-        store(dir, fields.key, data).then(
-          (kept) => finish(kept ? null : refusal(409, 'FileAlreadyExists', '文件已存在'), fields.success_action_status === '200' ? 200 : 204),
-          () => finish(refusal(500, 'InternalError', '保存失败，请重试')),
-        )
+        if (size < allowed.min) return finish(refusal(400, 'EntityTooSmall', '文件不能为空'))
+        if (!bytesMatch(fields.key, head)) return finish(BAD_KIND())
+        out.end(() => {
+          if (answered || !slot || !part) return
+          const over = slot.fits(u.db, allowed.kind, at())
+          if (over) return finish(QUOTA_FULL(over))
+          const arrived = part
+          part = null
+          keep(u.db, u.dir, arrived, { key: fields.key, uid: allowed.uid, kind: allowed.kind, bytes: size, at: at() }).then(
+            (kept) => finish(kept ? null : refusal(409, 'FileAlreadyExists', '文件已存在'), fields.success_action_status === '200' ? 200 : 204),
+            () => finish(refusal(500, 'InternalError', '保存失败，请重试')),
+          )
+        })
       })
     })
     bb.on('close', () => {
@@ -271,6 +371,8 @@ function upload(req: IncomingMessage, res: ServerResponse, dir: string, db: Data
     req.on('close', () => {
       if (!req.complete && !answered) {
         answered = true
+        cleanUp()
+        logAbandoned(req, u.quiet)
         resolve()
       }
     })
@@ -278,15 +380,40 @@ function upload(req: IncomingMessage, res: ServerResponse, dir: string, db: Data
   })
 }
 
-/** Writes a new file under its key (never over another); false when the key is taken. */
-async function store(dir: string, key: string, data: Buffer): Promise<boolean> {
-  const target = fileOf(dir, key)
-  if (await stat(target).catch(() => null)) return false
-  await mkdir(dirname(target), { recursive: true })
-  const part = `${target}.${randomBytes(6).toString('hex')}.part`
-  await writeFile(part, data, { flag: 'wx' })
-  await rename(part, target)
+/**
+ * Moves an arrived file into place under its key, never over another, and lists it as the
+ * account's upload; false when the key is taken. The temporary file is gone either way.
+ */
+async function keep(db: Database, dir: string, arrived: string, file: { key: string; uid: number; kind: FileKind; bytes: number; at: number }): Promise<boolean> {
+  const target = fileOf(dir, file.key)
+  try {
+    await mkdir(dirname(target), { recursive: true })
+    // A hard link fails when the target exists: a stored file is never replaced.
+    await link(arrived, target)
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false
+    throw err
+  } finally {
+    await rm(arrived, { force: true })
+  }
+  recordFile(db, file)
   return true
+}
+
+/**
+ * Keeps a picture a route received whole (a review's or an after-sale request's) under the
+ * account's own key in the picture folder of this month, and lists it. Returns its path on
+ * this stand-in (`oss/img/…`).
+ */
+export async function keepPicture(db: Database, dir: string, uid: number, data: Buffer, ext: string, now = new Date()): Promise<string> {
+  const month = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
+  const key = `img/${month}/${uid}_${randomBytes(16).toString('hex')}.${ext}`
+  const incoming = join(dir, INCOMING)
+  await mkdir(incoming, { recursive: true })
+  const arrived = join(incoming, `${randomBytes(12).toString('hex')}.part`)
+  await writeFile(arrived, data, { flag: 'wx' })
+  if (!(await keep(db, dir, arrived, { key, uid, kind: 'img', bytes: data.length, at: Math.floor(now.getTime() / 1000) }))) throw new Error(`key taken: ${key}`)
+  return `oss/${key}`
 }
 
 // ---- serving --------------------------------------------------------------------------------
@@ -349,61 +476,23 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, path: string,
   })
 }
 
-/** `video/snapshot,t_<ms>,f_jpg`: the time of the frame in seconds, or null for anything else. */
-function snapshotTime(processing: string): number | null {
-  const m = /^video\/snapshot,t_(\d{1,7}),f_jpg$/.exec(processing)
-  return m ? Number(m[1]) / 1000 : null
-}
-
-const snapshotsRunning = new Map<string, Promise<Buffer | null>>()
-let warnedNoFfmpeg = false
-
-/** One frame of a video as JPEG, through the ffmpeg on PATH; null when it cannot be had. */
-function grabFrame(video: string, seconds: number, quiet: boolean): Promise<Buffer | null> {
-  return new Promise((resolve) => {
-    const args = ['-v', 'error', '-ss', String(seconds), '-i', video, '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', '-q:v', '3', 'pipe:1']
-    execFile('ffmpeg', args, { encoding: 'buffer', timeout: 20000, maxBuffer: 16 * 1024 * 1024 }, (err, stdout) => {
-      if (!err && stdout.length > 0) return resolve(stdout)
-      if ((err as NodeJS.ErrnoException | null)?.code === 'ENOENT' && !warnedNoFfmpeg && !quiet) {
-        warnedNoFfmpeg = true
-        console.warn('[stand-in] ffmpeg not found on PATH: video snapshots show a drawn picture (install the ffmpeg package)')
-      }
-      resolve(null)
-    })
-  })
-}
-
-/** The cached frame of a video, taken once. */
-async function snapshot(dir: string, key: string, seconds: number, quiet: boolean): Promise<Buffer | null> {
-  const cached = join(dir, '.snapshots', ...`${key}.t${Math.round(seconds * 1000)}.jpg`.split('/'))
-  const hit = await readFile(cached).catch(() => null)
-  if (hit) return hit
-  let running = snapshotsRunning.get(cached)
-  if (!running) {
-    running = grabFrame(fileOf(dir, key), seconds, quiet).then(async (frame) => {
-      if (frame) {
-        await mkdir(dirname(cached), { recursive: true })
-        await writeFile(cached, frame).catch(() => undefined)
-      }
-      return frame
-    })
-    snapshotsRunning.set(cached, running)
-    void running.finally(() => snapshotsRunning.delete(cached))
-  }
-  return running
-}
-
-/** GET /oss/<key>: a stored file, a range of it, or a video's frame. */
-async function serveStored(req: IncomingMessage, res: ServerResponse, dir: string, key: string, url: URL, quiet: boolean) {
+/** GET /oss/<key>: a stored file, a range of it, or a video's frame (snapshots.ts). */
+async function serveStored(req: IncomingMessage, res: ServerResponse, key: string, o: StorageContext & { url: URL }) {
   if (!STORED_KEY.test(key)) return sendRefusal(res, refusal(404, 'NoSuchKey', '文件不存在'))
-  const processing = url.searchParams.get('x-oss-process')
-  if (processing === null) return sendFile(req, res, fileOf(dir, key), TYPES[key.slice(key.lastIndexOf('.') + 1)])
-  const seconds = snapshotTime(processing)
-  if (seconds === null || !key.startsWith('video/')) return sendRefusal(res, refusal(400, 'InvalidArgument', '不支持的处理参数'))
-  if (!(await stat(fileOf(dir, key)).catch(() => null))?.isFile()) return sendRefusal(res, refusal(404, 'NoSuchKey', '文件不存在'))
-  const frame = (await snapshot(dir, key, seconds, quiet)) ?? (await readFile(NO_FRAME))
-  res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': frame.length, 'Cache-Control': 'public, max-age=86400' })
-  res.end(frame)
+  const processing = o.url.searchParams.get('x-oss-process')
+  const file = fileOf(o.dir, key)
+  if (processing === null) return sendFile(req, res, file, TYPES[key.slice(key.lastIndexOf('.') + 1)])
+  const ms = snapshotMs(processing)
+  if (ms === null || !key.startsWith('video/')) return sendRefusal(res, refusal(400, 'InvalidArgument', '不支持的处理参数'))
+  if (!(await stat(file).catch(() => null))?.isFile()) return sendRefusal(res, refusal(404, 'NoSuchKey', '文件不存在'))
+  const frame = await frameOf(o.dir, key, file, ms, { quiet: o.quiet, limits: o.snapshots })
+  if (frame === 'busy') {
+    res.setHeader('Retry-After', '2')
+    return sendRefusal(res, refusal(503, 'ServiceUnavailable', '截图繁忙，请稍后再试'))
+  }
+  const jpeg = frame ?? (await readFile(NO_FRAME))
+  res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': jpeg.length, 'Cache-Control': 'public, max-age=86400' })
+  res.end(jpeg)
 }
 
 /**
@@ -411,9 +500,9 @@ async function serveStored(req: IncomingMessage, res: ServerResponse, dir: strin
  * folded, letter case kept, since keys are case-sensitive); `token` the session token the
  * request carries, "" for none.
  */
-export async function serveOss(req: IncomingMessage, res: ServerResponse, opts: { rest: string; url: URL; dir: string; db: Database; quiet: boolean; token: string }) {
-  if (req.method === 'POST' && opts.rest === '') return upload(req, res, opts.dir, opts.db, opts.token)
-  if ((req.method === 'GET' || req.method === 'HEAD') && opts.rest !== '') return serveStored(req, res, opts.dir, opts.rest, opts.url, opts.quiet)
+export async function serveOss(req: IncomingMessage, res: ServerResponse, opts: { rest: string; url: URL } & StorageContext) {
+  if (req.method === 'POST' && opts.rest === '') return upload(req, res, opts)
+  if ((req.method === 'GET' || req.method === 'HEAD') && opts.rest !== '') return serveStored(req, res, opts.rest, opts)
   res.setHeader('Allow', opts.rest === '' ? 'POST' : 'GET')
   sendRefusal(res, refusal(405, 'MethodNotAllowed', '请求方式不正确'))
 }
@@ -440,13 +529,22 @@ export async function ownStoredPath(address: string, origin: string, dir: string
   const loopback = (h: string) => ['127.0.0.1', 'localhost', '[::1]'].includes(h)
   const sameHost = url.host === own.host || (loopback(url.hostname) && loopback(own.hostname) && url.port === own.port)
   if (!sameHost || url.protocol !== own.protocol || !url.pathname.startsWith('/oss/') || url.hash) return null
-  const key = decodeURIComponent(url.pathname.slice('/oss/'.length))
+  let key: string
+  try {
+    key = decodeURIComponent(url.pathname.slice('/oss/'.length))
+  } catch {
+    // A cut-off or overlong escape names no file.
+    return null
+  }
   const frame = kind === 'img' && url.search === SNAPSHOT && key.startsWith('video/')
   if (url.search && !frame) return null
   if (!frame && !key.startsWith(kind + '/')) return null
   if (!(await isStored(dir, key))) return null
   return `oss/${key}${frame ? SNAPSHOT : ''}`
 }
+
+/** True when a stored path (`oss/<key>`, a snapshot suffix allowed) is one of the account's own uploads. */
+export const uploadedBy = (path: string, uid: number) => accountPrefix(uid).test(keyOfPath(path) ?? '')
 
 /** The key of a stored file from its path on this stand-in (`oss/<key>`, a snapshot suffix allowed), or null. */
 export function keyOfPath(path: string): string | null {
@@ -459,13 +557,37 @@ export async function isStored(dir: string, key: string): Promise<boolean> {
   return STORED_KEY.test(key) && Boolean((await stat(fileOf(dir, key)).catch(() => null))?.isFile())
 }
 
-/** Deletes a stored file and its snapshots. */
-export async function removeStored(dir: string, key: string): Promise<void> {
+/**
+ * Deletes a stored file and its frames. Its listing stays until its day is over (it still
+ * counts against the quota of the day it was uploaded), then goes with the sweep.
+ */
+export async function removeStored(db: Database, dir: string, key: string): Promise<void> {
   if (!STORED_KEY.test(key)) return
+  releaseFile(db, key)
   await rm(fileOf(dir, key), { force: true })
-  const shots = join(dir, '.snapshots', ...key.split('/').slice(0, -1))
-  const name = key.split('/').pop()!
-  for (const f of await readdir(shots).catch(() => [] as string[])) if (f.startsWith(name + '.t')) await rm(join(shots, f), { force: true })
+  const frames = framesOf(dir, key)
+  const name = basename(frames)
+  for (const f of await readdir(dirname(frames)).catch(() => [] as string[])) if (f.startsWith(name + '.')) await rm(join(dirname(frames), f), { force: true })
+}
+
+/** How long an upload that never arrived whole may stay in the incoming folder (a crash's leftovers). */
+const INCOMING_MAX_MS = 3600 * 1000
+
+/**
+ * Removes what nothing uses: uploads no note, review or request shows a day after they were
+ * made, and leftovers of uploads that never arrived. Runs at start and every hour.
+ */
+export async function sweepStorage(db: Database, dir: string, now = Date.now()): Promise<void> {
+  for (const key of unusedFiles(db, Math.floor(now / 1000))) {
+    await removeStored(db, dir, key)
+    forgetFile(db, key)
+  }
+  const incoming = join(dir, INCOMING)
+  for (const name of await readdir(incoming).catch(() => [] as string[])) {
+    const path = join(incoming, name)
+    const info = await stat(path).catch(() => null)
+    if (info && now - info.mtimeMs > INCOMING_MAX_MS) await rm(path, { force: true })
+  }
 }
 
 /**

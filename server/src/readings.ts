@@ -72,27 +72,51 @@ export function momentPillars(m: Moment & { second?: number }) {
 const pillarsKey = (now: Date) => Object.values(momentPillars(chinaMoment(now))).join('')
 
 /**
- * Today's pillars for `/index/todayBazi`, and `second`: the whole minutes (rounded down) until
- * any of the four changes. The hour pillar turns at every odd hour; before that the day
- * pillar may turn at midnight and the month and year pillars at a solar term, so the first
- * change is searched for between now and the next odd hour.
+ * The four pillars of `now` and how long they stand: the same at `now + lo` seconds, changed
+ * by `now + hi` seconds. The hour pillar turns at every odd hour; before that the day pillar
+ * may turn at midnight and the month and year pillars at a solar term, so the first change is
+ * searched for between now and the next odd hour.
  */
-export function todayPillars(now = new Date()) {
+function standingPillars(now: Date) {
   const m = chinaMoment(now)
   const pillars = momentPillars(m)
   const nextOdd = m.hour % 2 === 1 ? m.hour + 2 : m.hour + 1
   let hi = (nextOdd - m.hour) * 3600 - m.minute * 60 - m.second // seconds; the hour pillar has turned by then
   let lo = 0
-  const key = pillarsKey(now)
+  const key = Object.values(pillars).join('')
   while (hi - lo > 1) {
     const mid = Math.floor((lo + hi) / 2)
     if (pillarsKey(new Date(now.getTime() + mid * 1000)) === key) lo = mid
     else hi = mid
   }
+  return { pillars, lo, hi }
+}
+
+/**
+ * Today's pillars for `/index/todayBazi`, and `second`: the whole minutes (rounded down) until
+ * any of the four changes.
+ */
+export function todayPillars(now = new Date()) {
+  const { pillars, hi } = standingPillars(now)
   // Rounded down (the search runs in whole seconds from `now`'s second; its milliseconds have
   // already passed), so pillars kept for `second` minutes never outlive their change.
   const elapsedMs = ((now.getTime() % 1000) + 1000) % 1000
   return { wuXing: pillars, second: Math.max(0, Math.floor((hi * 1000 - elapsedMs) / 60000)) }
+}
+
+/** The pillars last worked out, and the span of time (ms) they are known to stand for. */
+let standing: { from: number; to: number; pillars: ReturnType<typeof momentPillars> } | null = null
+
+/**
+ * The four pillars of `now` (as `momentPillars` of China's moment gives them), worked out once
+ * for as long as they stand, at most two hours.
+ */
+export function pillarsNow(now = new Date()) {
+  const t = now.getTime()
+  if (standing && t >= standing.from && t <= standing.to) return standing.pillars
+  const { pillars, lo } = standingPillars(now)
+  standing = { from: t, to: t + lo * 1000, pillars }
+  return pillars
 }
 
 // ---- seed tables -------------------------------------------------------------------------

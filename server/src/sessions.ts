@@ -32,6 +32,8 @@ export const SESSION_ENDED = '登录已失效，请重新登录'
 export const IDLE_LIMIT = 30 * 86400
 /** `last_used` is written at most this often, so a busy phone costs one write a minute. */
 const TOUCH_EVERY = 60
+/** The most sessions an account keeps: a new login beyond them ends the oldest. */
+export const MAX_SESSIONS = 10
 
 export interface Session {
   id: string
@@ -48,13 +50,21 @@ const SESSION_ID = /^[0-9A-F]{24}$/
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** Opens a session for an account; the token is handed out once and never kept. */
+/**
+ * Opens a session for an account; the token is handed out once and never kept. The account
+ * keeps its newest `MAX_SESSIONS` sessions (newest by opening, then by insertion); older ones end.
+ */
 export function openSession(db: Database, uid: number, now = nowSeconds()): { token: string; session: Session } {
-  // The account's sessions that ran out are cleared while we are here.
-  db.prepare('DELETE FROM sessions WHERE uid = ? AND last_used <= ?').run(uid, now - IDLE_LIMIT)
   const token = randomBytes(32).toString('base64url')
   const session: Session = { id: randomBytes(12).toString('hex').toUpperCase(), uid, created_at: now, last_used: now }
-  db.prepare('INSERT INTO sessions (id, token_hash, uid, created_at, last_used) VALUES (?, ?, ?, ?, ?)').run(session.id, hashOf(token), uid, now, now)
+  db.transaction(() => {
+    // The account's sessions that ran out are cleared while we are here.
+    db.prepare('DELETE FROM sessions WHERE uid = ? AND last_used <= ?').run(uid, now - IDLE_LIMIT)
+    db.prepare('INSERT INTO sessions (id, token_hash, uid, created_at, last_used) VALUES (?, ?, ?, ?, ?)').run(session.id, hashOf(token), uid, now, now)
+    db.prepare(
+      'DELETE FROM sessions WHERE uid = ? AND rowid NOT IN (SELECT rowid FROM sessions WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
+    ).run(uid, uid, MAX_SESSIONS)
+  })()
   return { token, session }
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { addUser, serveStandIn } from './support'
 
 const served = serveStandIn()
@@ -55,6 +55,9 @@ describe('saving an address', () => {
   })
 
   it('a new default unmarks the old one; the default is listed first, then the newest', async () => {
+    // Each address a moment after the one before: the list's order must not rest on the machine's speed.
+    let clock = Date.now()
+    vi.spyOn(Date, 'now').mockImplementation(() => (clock += 1000))
     const a = (await save(uid, detail({ consignee: '甲' }))).body.data.id
     const b = (await save(uid, detail({ consignee: '乙' }))).body.data.id
     expect((await list(uid)).map((r: { id: number; is_default: boolean }) => [r.id, r.is_default])).toEqual([

@@ -161,13 +161,25 @@ describe('buying at once', () => {
 
   it.each([
     [{ num: 0 }, '数量不正确'],
+    [{ num: 11 }, '每件商品每单最多购买10件'],
     [{ spec_key: '' }, '请选择规格'],
     [{ id: 999999 }, '商品找不到了'],
   ])('refuses %o', async (over, msg) => {
     const uid = addUser(served.standIn)
-    const { gid, keys } = addSpecGoods('紫水晶', [{ value: '8mm', price: 9900, stock: 3 }])
+    const { gid, keys } = addSpecGoods('紫水晶', [{ value: '8mm', price: 9900, stock: 30 }])
     const { body } = await get('cart/ready', { uid, shipping_way: 0, order_type: 3, id: gid, num: 1, spec_key: keys[0], ...over })
     expect(body.msg).toBe(msg)
+  })
+
+  it('takes at most ten of a goods in one order, also when submitted without checkout', async () => {
+    const uid = addUser(served.standIn)
+    const addr = await addAddress(uid)
+    const gid = addGoods('沉香', 1000, 100)
+    const buy = (num: number) => get('cart/submitOrder', submitFields(uid, { addr_id: addr, order_type: 3, id: gid, num, order_amount: `${num * 10}.00` }))
+    expect([(await buy(11)).status, (await buy(11)).body.msg]).toEqual([400, '每件商品每单最多购买10件'])
+    expect(stockOf(gid)).toBe(100)
+    expect((await buy(10)).status).toBe(200)
+    expect(stockOf(gid)).toBe(90)
   })
 
   it('an empty cart has nothing to check out, and nobody is refused', async () => {

@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http'
+import { Agent, request as httpRequest, type OutgoingHttpHeaders } from 'node:http'
+import { connect, type Socket } from 'node:net'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { freshStandIn, serveStandIn, type Served } from './support'
 
 const served = serveStandIn({ demo: true, origins: ['https://app.example.com/'] })
@@ -200,5 +201,72 @@ describe('the served pages', () => {
     }
     expect(ancestors).not.toContain('*')
     expect(policy).toContain("default-src 'none'")
+  })
+})
+
+describe('connections', () => {
+  const TRICKLE = `POST ${API}login/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1048576\r\n\r\n{`
+
+  /** A connection from `from` that sends `head` and then nothing more unless the test writes on. */
+  function hold(on: Served, head: string, from = '127.0.0.1') {
+    const socket = connect({ host: '127.0.0.1', port: Number(new URL(on.base).port), localAddress: from })
+    const opened = performance.now()
+    const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now() - opened)))
+    socket.on('error', () => undefined)
+    let answer = ''
+    socket.on('data', (c: Buffer) => (answer += c.toString('latin1')))
+    const ready = new Promise<void>((resolve) => socket.on('connect', () => (socket.write(head), resolve())))
+    onTestFinished(() => void socket.destroy())
+    return { socket, ready, closed, answer: () => answer }
+  }
+
+  it('a client address over its cap loses its oldest idle connection first, then its oldest; an ordinary call from it gets in', async () => {
+    const own = await freshStandIn({ connections: { perAddress: 4 } })
+    const agent = new Agent({ keepAlive: true, localAddress: '127.0.0.8' })
+    onTestFinished(() => agent.destroy())
+    // An ordinary call whose connection is kept alive, idle, and then four that trickle a body.
+    const idle = await new Promise<Socket>((resolve) => {
+      const req = httpRequest(own.api('index/todayBazi'), { agent }, (res) => res.resume().on('end', () => resolve(req.socket!)))
+      req.end()
+    })
+    const idleClosed = new Promise((resolve) => idle.once('close', resolve))
+    const tricklers = []
+    for (let i = 0; i < 4; i++) {
+      tricklers.push(hold(own, TRICKLE, '127.0.0.8'))
+      await tricklers[i].ready
+    }
+    await idleClosed
+    expect(tricklers.map((t) => t.socket.destroyed)).toEqual([false, false, false, false])
+    // Full of busy ones: the next newcomer closes the oldest trickler, and is answered.
+    const elsewhere = hold(own, TRICKLE, '127.0.0.9')
+    await elsewhere.ready
+    expect((await own.get('/index/todayBazi', {}, { from: '127.0.0.8' })).status).toBe(200)
+    await tricklers[0].closed
+    expect(tricklers.slice(1).map((t) => t.socket.destroyed)).toEqual([false, false, false])
+    expect(elsewhere.socket.destroyed).toBe(false)
+  })
+
+  it('headers that never end and a body that only trickles are cut by their time limits', async () => {
+    const own = await freshStandIn({ connections: { headersMs: 300, requestMs: 800 } })
+    const slowHeaders = hold(own, `GET ${API}index/todayBazi HTTP/1.1\r\nHost: x\r\n`)
+    const slowBody = hold(own, TRICKLE)
+    const drip = setInterval(() => slowBody.socket.write(' '), 100)
+    onTestFinished(() => clearInterval(drip))
+    expect(await slowHeaders.closed).toBeLessThan(1500)
+    expect(await slowBody.closed).toBeLessThan(2500)
+    expect(slowHeaders.answer()).toMatch(/^HTTP\/1\.1 408/)
+  })
+
+  it('a request its client abandons leaves one line on the console, no stack', async () => {
+    const loud = await freshStandIn({ quiet: false })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const gone = hold(loud, TRICKLE)
+    await gone.ready
+    await new Promise((r) => setTimeout(r, 100))
+    gone.socket.destroy()
+    await expect.poll(() => warn.mock.calls.length).toBe(1)
+    expect(String(warn.mock.calls[0][0])).toMatch(/^\[stand-in\] POST \/api_v3\.php\/mall\/login\/login: the client went away before its request was in \(\d+ bytes read\)$/)
+    expect(error).not.toHaveBeenCalled()
   })
 })

@@ -83,24 +83,25 @@ describe('login refusals', () => {
 
 describe('password guessing', () => {
   const WAIT = '密码错误次数过多，请15分钟后再试'
-  // Each case counts failures from this machine's address: each gets a stand-in of its own.
+  // Each case counts failures per address: each gets a stand-in of its own.
   let own: Served
-  const byPassword = (mobile: string, password: string) => own.post('/login/login', { mobile, password, code: '', tp: 0, way: 'H5' })
+  const byPassword = (mobile: string, password: string, from = '127.0.0.1') => own.post('/login/login', { mobile, password, code: '', tp: 0, way: 'H5' }, { from })
   const fresh = async () => (own = await freshStandIn({ demo: true, demoCode: DEMO_CODE }))
   const account = async () => (await registerUser({}, own)).mobile
 
-  it('five wrong passwords lock the number for 15 minutes, the right one included; then it logs in again', async () => {
+  it('five wrong passwords from one address lock that address out of the number for 15 minutes; its owner elsewhere logs in', async () => {
     await fresh()
     const mobile = await account()
-    for (let i = 0; i < 5; i++) expect((await byPassword(mobile, `wrong_${i}`)).body.msg).toBe('手机号或密码错误')
-    const locked = await byPassword(mobile, 'secret_99')
+    for (let i = 0; i < 5; i++) expect((await byPassword(mobile, `wrong_${i}`, '127.0.0.2')).body.msg).toBe('手机号或密码错误')
+    const locked = await byPassword(mobile, 'secret_99', '127.0.0.2')
     expect(locked).toMatchObject({ status: 429, body: { msg: WAIT } })
-    // Another number from the same address still logs in.
-    expect((await byPassword('13800138000', 'demo1234')).status).toBe(200)
+    // The owner, from another address, is not locked out; another number from the guessing address is not either.
+    expect((await byPassword(mobile, 'secret_99', '127.0.0.3')).status).toBe(200)
+    expect((await byPassword('13800138000', 'demo1234', '127.0.0.2')).status).toBe(200)
     later(14 * 60_000)
-    expect((await byPassword(mobile, 'secret_99')).body.msg).toBe('密码错误次数过多，请1分钟后再试')
+    expect((await byPassword(mobile, 'secret_99', '127.0.0.2')).body.msg).toBe('密码错误次数过多，请1分钟后再试')
     later(15 * 60_000 + 1000)
-    expect((await byPassword(mobile, 'secret_99')).status).toBe(200)
+    expect((await byPassword(mobile, 'secret_99', '127.0.0.2')).status).toBe(200)
   })
 
   it('a burst of parallel guesses gets no more than five checked', async () => {
@@ -121,10 +122,34 @@ describe('password guessing', () => {
     expect((await byPassword(mobile, 'secret_99')).body.msg).toBe(WAIT)
   })
 
-  it('twenty failures from one address lock every number tried from it', async () => {
+  it('guesses at one number from many addresses slow it down, doubling up to a minute, never a lock-out; a code logs its owner in at once', async () => {
     await fresh()
-    for (let i = 0; i < 20; i++) expect((await byPassword(`1370000${String(i).padStart(4, '0')}`, 'wrong_1')).status).toBe(400)
-    expect((await byPassword('13800138000', 'demo1234')).body.msg).toBe(WAIT)
+    const mobile = await account()
+    let address = 10
+    const guess = () => byPassword(mobile, 'wrong_1', `127.0.0.${address++}`)
+    for (let i = 0; i < 10; i++) expect((await guess()).status).toBe(400)
+    const waits: string[] = []
+    for (let i = 0; i < 7; i++) {
+      const refused = await guess()
+      waits.push(refused.body.msg)
+      // Waited out, the next guess is checked (and fails), and the wait after it doubles.
+      later(60_000)
+      expect((await guess()).status).toBe(400)
+    }
+    expect(waits.map((m) => /请(\d+)秒|请(\d+)分钟/.exec(m)!.slice(1).find(Boolean))).toEqual(['2', '4', '8', '16', '32', '1', '1'])
+    expect((await byPassword(mobile, 'secret_99', '127.0.0.200')).status).toBe(429)
+    const byCode = await own.post('/login/login', { mobile, password: '', code: DEMO_CODE, tp: 1, way: 'H5' }, { from: '127.0.0.200' })
+    expect(byCode.status).toBe(200)
+    expect((await byPassword(mobile, 'secret_99', '127.0.0.200')).status).toBe(200)
+  })
+
+  it('guesses at many numbers from one address slow that address by seconds: nobody behind it is locked out', async () => {
+    await fresh()
+    for (let i = 0; i < 30; i++) expect((await byPassword(`1370000${String(i).padStart(4, '0')}`, 'wrong_1')).status).toBe(400)
+    expect((await byPassword('13800138000', 'demo1234')).body.msg).toBe('密码错误次数过多，请1秒后再试')
+    expect((await byPassword('13800138000', 'demo1234', '127.0.0.2')).status).toBe(200)
+    later(1500)
+    expect((await byPassword('13800138000', 'demo1234')).status).toBe(200)
   })
 
   it('an unknown number costs the same hashing as a known one', async () => {

@@ -155,15 +155,16 @@ describe('/note/delnote', () => {
 })
 
 describe('/note/addnote', () => {
-  const draft = async (over: Record<string, unknown> = {}) => {
-    const video = await uploaded(served, keyIn(served, 'video/202403/', 'mp4'))
+  /** A note as the app sends it, with a video (and its first frame as the cover) uploaded by `uid`. */
+  const draft = async (uid: number, over: Record<string, unknown> = {}) => {
+    const video = await uploaded(served, keyIn(served, 'video/202403/', 'mp4', uid))
     return { title: '山间晨雾', content: '清晨五点的山顶', video, image: video + SNAPSHOT, vip_look: 0, type: 2, ...over }
   }
   const publish = (uid: unknown, detail: unknown) => post('/note/addnote', { uid, detail })
 
   it('publishes with code 200 "发布成功"; the note is in the feed and plays its upload', async () => {
     const uid = publisher()
-    const d = await draft({ title: '🎋'.repeat(20), vip_look: 0 })
+    const d = await draft(uid, { title: '🎋'.repeat(20), vip_look: 0 })
     // The newest note leads the feed: nothing else is newer than it.
     db().prepare('UPDATE notes SET ctime = ctime - 60').run()
     const res = await publish(uid, d)
@@ -175,30 +176,43 @@ describe('/note/addnote', () => {
 
   it('keeps a cover of its own and the members-only choice', async () => {
     const uid = publisher()
-    const cover = await uploaded(served, keyIn(served, 'img/202403/', 'png'), PNG, 'image/png')
-    const res = await publish(uid, await draft({ image: cover, vip_look: 1 }))
+    const cover = await uploaded(served, keyIn(served, 'img/202403/', 'png', uid), PNG, 'image/png')
+    const res = await publish(uid, await draft(uid, { image: cover, vip_look: 1 }))
     const one = await detail(res.body.data.id, uid)
     expect(one.body.data.detail).toMatchObject({ image: cover })
     expect(db().prepare('SELECT vip_look FROM notes WHERE id = ?').get(res.body.data.id)).toEqual({ vip_look: 1 })
   })
 
-  it.each<[string, string, () => Promise<[unknown, unknown]>]>([
-    ['nobody', '请先登录', async () => [0, await draft()]],
-    ['a user without the right', '暂无发布视频的权限', async () => [publisher(0), await draft()]],
-    ['no detail', '请填写视频信息', async () => [publisher(), 'title']],
-    ['no video', '请选择视频', async () => [publisher(), await draft({ video: '' })]],
-    ['a video elsewhere', '视频地址无效，请重新上传', async () => [publisher(), await draft({ video: 'https://elsewhere.example/oss/video/202403/a.mp4' })]],
-    ['a video never uploaded', '视频地址无效，请重新上传', async () => [publisher(), await draft({ video: `${served.base}/oss/video/202403/missing.mp4` })]],
-    ['a picture as the video', '视频地址无效，请重新上传', async () => [publisher(), await draft({ video: await uploaded(served, keyIn(served, 'img/202403/', 'png'), PNG, 'image/png') })]],
-    ['a cover elsewhere', '封面地址无效，请重新上传', async () => [publisher(), await draft({ image: 'http://127.0.0.1:1/oss/img/202403/a.png' })]],
-    ['a cover with another processing', '封面地址无效，请重新上传', async () => [publisher(), await draft({ image: (await draft()).video + '?x-oss-process=image/resize,w_1' })]],
-    ['a title of 21 characters', '标题不能超过20个字', async () => [publisher(), await draft({ title: '一'.repeat(21) })]],
-    ['a text of 71 characters', '描述不能超过70个字', async () => [publisher(), await draft({ content: '好'.repeat(71) })]],
-    ['a visibility of 2', '视频权限不正确', async () => [publisher(), await draft({ vip_look: 2 })]],
-  ])('refuses %s: HTTP 200, code 400 "%s"', async (_what, msg, make) => {
-    const [uid, d] = await make()
+  // Each row: what is sent as `detail` by a publisher of its own (`uid`), and who sends it when not that publisher.
+  it.each<[string, string, (uid: number) => Promise<unknown>, ((uid: number) => unknown)?]>([
+    ['nobody', '请先登录', (uid) => draft(uid), () => 0],
+    ['a user without the right', '暂无发布视频的权限', (uid) => draft(uid), (uid) => (db().prepare('UPDATE users SET upload_video = 0 WHERE id = ?').run(uid), uid)],
+    ['no detail', '请填写视频信息', async () => 'title'],
+    ['no video', '请选择视频', (uid) => draft(uid, { video: '' })],
+    ['a video elsewhere', '视频地址无效，请重新上传', (uid) => draft(uid, { video: 'https://elsewhere.example/oss/video/202403/a.mp4' })],
+    ['a video never uploaded', '视频地址无效，请重新上传', (uid) => draft(uid, { video: `${served.base}/oss/video/202403/${uid}_missing.mp4` })],
+    ['a video address with a cut-off escape', '视频地址无效，请重新上传', (uid) => draft(uid, { video: `${served.base}/oss/video/%E0%A4%A.mp4` })],
+    ['a picture as the video', '视频地址无效，请重新上传', async (uid) => draft(uid, { video: await uploaded(served, keyIn(served, 'img/202403/', 'png', uid), PNG, 'image/png') })],
+    ["another account's members-only video", '只能发布自己上传的视频', async (uid) => {
+      const author = publisher()
+      const theirs = await draft(author)
+      expect((await publish(author, { ...theirs, vip_look: 1 })).body.code).toBe(200)
+      return draft(uid, { video: theirs.video, image: '' })
+    }],
+    ['a demo clip of ours', '只能发布自己上传的视频', (uid) => draft(uid, { video: `${served.base}/oss/video/seed/tea.mp4`, image: '' })],
+    ['a cover elsewhere', '封面地址无效，请重新上传', (uid) => draft(uid, { image: 'http://127.0.0.1:1/oss/img/202403/a.png' })],
+    ['a cover address with a cut-off escape', '封面地址无效，请重新上传', (uid) => draft(uid, { image: `${served.base}/oss/img/%E0%A4%A.png` })],
+    ["another account's cover", '只能使用自己上传的封面', async (uid) => draft(uid, { image: await uploaded(served, keyIn(served, 'img/202403/', 'png', publisher()), PNG, 'image/png') })],
+    ["the first frame of another account's video", '只能使用自己上传的封面', async (uid) => draft(uid, { image: (await draft(publisher())).image })],
+    ['a cover with another processing', '封面地址无效，请重新上传', async (uid) => draft(uid, { image: (await draft(uid)).video + '?x-oss-process=image/resize,w_1' })],
+    ['a title of 21 characters', '标题不能超过20个字', (uid) => draft(uid, { title: '一'.repeat(21) })],
+    ['a text of 71 characters', '描述不能超过70个字', (uid) => draft(uid, { content: '好'.repeat(71) })],
+    ['a visibility of 2', '视频权限不正确', (uid) => draft(uid, { vip_look: 2 })],
+  ])('refuses %s: HTTP 200, code 400 "%s"', async (_what, msg, make, who = (uid) => uid) => {
+    const uid = publisher()
+    const d = await make(uid)
     const before = (db().prepare('SELECT COUNT(*) AS n FROM notes').get() as { n: number }).n
-    const res = await publish(uid, d)
+    const res = await publish(who(uid), d)
     expect([res.status, res.body.code, res.body.msg]).toEqual([200, 400, msg])
     expect((db().prepare('SELECT COUNT(*) AS n FROM notes').get() as { n: number }).n).toBe(before)
   })

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { discountShares } from '../src/orders/numbers'
 import { ORDER_TEXT } from '../src/orders/states'
-import { addCommission } from '../src/routes/share'
+import { addCommission } from '../src/distribution/commissions'
 import { orderFlow, PNG } from './orderFlow'
-import { addUser, serveStandIn } from './support'
+import { addUser, freshStandIn, serveStandIn } from './support'
 
 const served = serveStandIn({ demo: true })
 const { get, post } = served
@@ -123,14 +123,14 @@ describe('the order list', () => {
   it('tabs 1 to 4 hold the orders in states 0 to 3; a next page continues the tab', async () => {
     const uid = await buyer()
     const byState = [await orderIn(uid, 0), await orderIn(uid, 1), await orderIn(uid, 2), await orderIn(uid, 3)]
-    const unpaid = [byState[0]]
-    for (let i = 0; i < 11; i++) unpaid.push(await orderIn(uid, 0))
-    for (const [tab, state] of [[2, 1], [3, 2], [4, 3]]) expect(await listIds(uid, tab)).toEqual([byState[state]])
-    const { body } = await get('/order/orderList', { uid, page: 1, status: 1 })
+    const shipped = [byState[2]]
+    for (let i = 0; i < 11; i++) shipped.push(await orderIn(uid, 2))
+    for (const [tab, state] of [[1, 0], [2, 1], [4, 3]]) expect(await listIds(uid, tab)).toEqual([byState[state]])
+    const { body } = await get('/order/orderList', { uid, page: 1, status: 3 })
     expect([body.data.count, body.data.orderList.length]).toEqual([12, 10])
-    const [first, second] = [await listIds(uid, 1, 1), await listIds(uid, 1, 2)]
+    const [first, second] = [await listIds(uid, 3, 1), await listIds(uid, 3, 2)]
     expect(second).toHaveLength(2)
-    expect([...first, ...second].sort()).toEqual([...unpaid].sort())
+    expect([...first, ...second].sort()).toEqual([...shipped].sort())
     expect((await get('/order/orderList', { uid, page: 1, status: 0 })).body.data.count).toBe(15)
   })
 
@@ -267,8 +267,29 @@ describe('picture uploads', () => {
     const uid = await buyer()
     const { status: got, body } = await upload(uid, bytes)
     expect(got).toBe(http)
-    if (http === 200) expect(body).toMatchObject({ code: 200, data: expect.stringMatching(/^upload\/user\/\w+\.png$/) })
+    if (http === 200) expect(body).toMatchObject({ code: 200, data: expect.stringMatching(new RegExp(`^oss/img/\\d{6}/${uid}_[0-9a-f]{32}\\.png$`)) })
     else expect(body).toMatchObject({ code: http, msg })
+  })
+
+  it('are files in the storage, not rows of the database', async () => {
+    const uid = await buyer()
+    const rows = () => (db().prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+    const before = rows()
+    const { body } = await upload(uid)
+    expect(rows()).toBe(before)
+    const picture = await fetch(`${served.base}/${body.data}`)
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png'])
+    expect(Buffer.from(await picture.arrayBuffer()).equals(PNG)).toBe(true)
+  })
+
+  it('count against the day: past its pictures, refused with why; a day later taken again', async () => {
+    const own = await freshStandIn({ storage: { picturesPerDay: 2 } })
+    const uid = addUser(own.standIn)
+    const mine = orderFlow(own)
+    expect([(await mine.upload(uid)).status, (await mine.upload(uid)).status]).toEqual([200, 200])
+    expect((await mine.upload(uid)).body).toMatchObject({ code: 429, msg: '今日图片上传已达2张，请明天再试' })
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 86400_000 + 1000)
+    expect((await mine.upload(uid)).status).toBe(200)
   })
 
   it('nobody logged in uploads nothing', async () => {
@@ -279,7 +300,7 @@ describe('picture uploads', () => {
 describe("the inviter's commission", () => {
   const commissionOf = (distributor: number) => (db().prepare('SELECT SUM(cents) AS c FROM commissions WHERE distributor_uid = ?').get(distributor) as { c: number | null }).c ?? 0
 
-  it('is earned on payment and taken back by the refund of a cancelled paid order while frozen', async () => {
+  it('is earned on payment and taken back by the refund of a cancelled paid order', async () => {
     const inviter = addUser(served.standIn)
     const uid = await buyer(inviter)
     const id = await orderIn(uid, 1, { [addGoods('佣金测试香', 10000)]: 1 })
@@ -288,14 +309,15 @@ describe("the inviter's commission", () => {
     expect(commissionOf(inviter)).toBe(0)
   })
 
-  it('stays once it has been freed', async () => {
+  it('is taken back once it has been freed too', async () => {
     const inviter = addUser(served.standIn)
     const uid = await buyer(inviter)
     const id = await orderIn(uid, 0, { [addGoods('已解冻香', 10000)]: 1 })
+    // Earned on this order a month ago: long free.
     addCommission(db(), uid, '已解冻香', 10000, Math.floor(Date.now() / 1000) - 30 * 86400, id)
     await pay(uid, id)
     await get('order/cancle', { uid, id })
-    expect(commissionOf(inviter)).toBe(1000)
+    expect(commissionOf(inviter)).toBe(0)
   })
 })
 

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { saveProfile } from '../src/profiles'
 import { Solar } from 'lunar-javascript'
+import { readingFor } from '../src/fortune/kept'
 import { buildReading, GRID_ORDER, lifeGua, monthDays, tenGod, todayPillars } from '../src/readings'
 import { addUser as insertUser, serveStandIn } from './support'
 
@@ -111,6 +112,19 @@ describe('the reading record', () => {
     expect(verse.key.split(/\s+/).length).toBeGreaterThan(1)
     expect(verse.value && verse.remark).toBeTruthy()
     expect(buildReading(p, { lunar_h: 13 }).season).toBeUndefined()
+  })
+
+  it('is kept for the day, but a solar term during the day gives the reading of its new month', () => {
+    const p = { username: '张三', gender: 1, birthday: '1990-03-07 08:05' }
+    // 立夏 2024 began on 5 May at 08:10 in China: the month pillar turned from 戊辰 to 己巳.
+    const at = (time: string) => new Date(`2024-05-05T${time}:00+08:00`)
+    const early = readingFor(p, {}, at('07:00'))
+    expect(readingFor(p, {}, at('08:00'))).toBe(early)
+    expect(early).toEqual(buildReading(p, { now: at('07:00') }))
+    const late = readingFor(p, {}, at('21:00'))
+    expect(late).toEqual(buildReading(p, { now: at('21:00') }))
+    expect(late.benyueyunshi).not.toEqual(early.benyueyunshi)
+    expect(readingFor(p, { lunar_h: 3 }, at('21:00')).season).toEqual(buildReading(p, { lunar_h: 3, now: at('21:00') }).season)
   })
 
   it('names the ten gods from the day master', () => {

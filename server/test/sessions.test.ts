@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { createAccount } from '../src/routes/login'
-import { addCommission } from '../src/routes/share'
-import { IDLE_LIMIT, openSession, sessionOfToken } from '../src/sessions'
+import { addCommission } from '../src/distribution/commissions'
+import { IDLE_LIMIT, MAX_SESSIONS, openSession, sessionOfToken } from '../src/sessions'
 import { insertWithId } from '../src/ids'
 import { orderFlow, PNG } from './orderFlow'
 import { addUser as insertUser, bearer, freshMobile, serveStandIn, type Body } from './support'
@@ -293,6 +293,16 @@ describe('sessions', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('an account keeps its newest ten sessions: an eleventh login ends the oldest, also within one second', async () => {
+    const { mobile, password, uid, session: first } = await loggedIn()
+    // Logins within the same second: the order they were made in decides.
+    const later = []
+    for (let i = 0; i < MAX_SESSIONS; i++) later.push((await served.logIn(mobile, password)).session)
+    expect(count('SELECT COUNT(*) AS n FROM sessions WHERE uid = ?', uid)).toBe(MAX_SESSIONS)
+    expect(await works(uid, first)).toBe(false)
+    for (const token of later) expect(await works(uid, token)).toBe(true)
   })
 
   it.each([

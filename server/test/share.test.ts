@@ -1,10 +1,12 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { insertWithId } from '../src/ids'
 import { centsOf, yuan } from '../src/money'
 import { settlePayment } from '../src/routes/payment'
-import { addCommission } from '../src/routes/share'
-import { serveStandIn } from './support'
+import { addCommission } from '../src/distribution/commissions'
+import type { ServerOptions } from '../src/http'
+import { orderFlow } from './orderFlow'
+import { addUser as addUserTo, freshStandIn, serveStandIn } from './support'
 
 const served = serveStandIn({ demo: true })
 const { call } = served
@@ -40,7 +42,7 @@ describe('commissions', () => {
     const buyer = addUser('小额买家', uid)
     addCommission(db(), buyer, '开光平安符', 100, longAgo()) // 10 % of 1.00 = 0.10
     addCommission(db(), buyer, '开光平安符', 200, longAgo())
-    expect(await walletOf(uid)).toEqual({ share_money: '0.30', can_money: '0.30', frozen_money: '0.00' })
+    expect(await walletOf(uid)).toEqual({ share_money: '0.30', can_money: '0.30', frozen_money: '0.00', review_money: '0.00', owed_money: '0.00' })
   })
 
   it('are rounded down to the cent, frozen for a week, and only for an invited buyer', async () => {
@@ -48,7 +50,7 @@ describe('commissions', () => {
     const buyer = addUser('买家甲', uid)
     expect(addCommission(db(), addUser('无邀请人'), '年卡会员', 19800)).toBeNull()
     addCommission(db(), buyer, '沉香线香', 3999) // 399.9 cents → 399
-    expect(await walletOf(uid)).toEqual({ share_money: '3.99', can_money: '0.00', frozen_money: '3.99' })
+    expect(await walletOf(uid)).toEqual({ share_money: '3.99', can_money: '0.00', frozen_money: '3.99', review_money: '0.00', owed_money: '0.00' })
     const { body } = await call('/share/sharerecode', { uid })
     expect(body.data.list).toEqual([expect.objectContaining({ child_name: '买家甲', content: '沉香线香', price: '3.99' })])
   })
@@ -64,7 +66,7 @@ describe('commissions from payments', () => {
     const token = new URL(body.data.url).searchParams.get('token')!
     settlePayment(db(), token, 'pay')
     settlePayment(db(), token, 'pay')
-    expect(await walletOf(uid)).toEqual({ share_money: '19.80', can_money: '0.00', frozen_money: '19.80' })
+    expect(await walletOf(uid)).toEqual({ share_money: '19.80', can_money: '0.00', frozen_money: '19.80', review_money: '0.00', owed_money: '0.00' })
     const records = (await call('/share/sharerecode', { uid })).body.data.list
     expect(records).toEqual([expect.objectContaining({ child_name: '新会员', content: yearly.title, price: '19.80' })])
   })
@@ -99,7 +101,7 @@ describe('withdrawal', () => {
     const uid = distributorWith(100000)
     const answers = await Promise.all([0, 1, 2].map(() => call('/share/withdraw', { uid, ...card, price: '60' }, 'POST')))
     expect(answers.map((a) => a.body.msg).sort()).toEqual(['可提现金额不足', '可提现金额不足', '提现申请已提交'])
-    expect(await walletOf(uid)).toEqual({ share_money: '100.00', can_money: '40.00', frozen_money: '0.00' })
+    expect(await walletOf(uid)).toEqual({ share_money: '100.00', can_money: '40.00', frozen_money: '0.00', review_money: '60.00', owed_money: '0.00' })
   })
 
   it('records show each state; a refusal gives the money back; the full card number is never kept', async () => {
@@ -119,12 +121,74 @@ describe('withdrawal', () => {
     await call('/share/withdraw', { uid, ...card, price: '30' }, 'POST')
     const pending = db().prepare('SELECT id FROM withdrawals WHERE uid = ? AND status = 0').get(uid) as { id: number }
     await call('dev/withdrawal', { id: pending.id, to: 1 }, 'POST')
-    expect(await walletOf(uid)).toEqual({ share_money: '70.00', can_money: '70.00', frozen_money: '0.00' })
+    expect(await walletOf(uid)).toEqual({ share_money: '70.00', can_money: '70.00', frozen_money: '0.00', review_money: '0.00', owed_money: '0.00' })
   })
 
   it('refuses a visitor inside a 200 answer, which the page shows', async () => {
     const { status, body } = await call('/share/withdraw', { uid: 0, ...card, price: '10' }, 'POST')
     expect([status, body.code, body.msg]).toEqual([200, 400, '请先登录'])
+  })
+})
+
+describe('refunds take commissions back, frozen or not', () => {
+  const flow = orderFlow(served)
+  const card = { name: '张三', way: 0, bank_name: '中国银行', bank_no: '6222020200001234567', ali_no: '' }
+  const withdraw = async (uid: number, price: string) => (await call('/share/withdraw', { uid, ...card, price }, 'POST')).body.msg
+  const days = (n: number) => vi.setSystemTime(Date.now() + n * DAY * 1000)
+
+  /** The wallet as answered, checked to add up: 总资产 = 可提现 + 冻结 + 审核中. */
+  async function figures(uid: number) {
+    const w = await walletOf(uid)
+    const cents = (k: string) => centsOf(w[k])!
+    expect(cents('share_money')).toBe(cents('can_money') + cents('frozen_money') + cents('review_money'))
+    return [w.share_money, w.can_money, w.frozen_money, w.review_money, w.owed_money]
+  }
+
+  it('after the freeze and after a withdrawal: the money is owed, nets against later commissions, and nothing is withdrawn meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-05-10T10:00:00+08:00') })
+    try {
+      const inviter = addUser('分销员丙')
+      const buyer = await flow.buyer(inviter)
+      const order = await flow.orderIn(buyer, 1, { [flow.addGoods('沉香手串', 10000)]: 1 })
+      //                                   总资产   可提现   冻结    审核中   欠款
+      expect(await figures(inviter)).toEqual(['10.00', '0.00', '10.00', '0.00', '0.00'])
+      days(8)
+      expect(await figures(inviter)).toEqual(['10.00', '10.00', '0.00', '0.00', '0.00'])
+      expect(await withdraw(inviter, '10')).toBe('提现申请已提交')
+      expect(await figures(inviter)).toEqual(['10.00', '0.00', '0.00', '10.00', '0.00'])
+      expect((await call('order/cancle', { uid: buyer, id: order })).body.msg).toBe('订单已取消，款项将原路退回')
+      expect(await figures(inviter)).toEqual(['10.00', '0.00', '0.00', '10.00', '10.00'])
+      expect((await call('dev/withdrawal', { mobile: db().prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(inviter), to: 1 }, 'POST')).status).toBe(200)
+      expect(await figures(inviter)).toEqual(['0.00', '0.00', '0.00', '0.00', '10.00'])
+      // A later commission pays the debt first, frozen or not; only what it leaves over is the wallet's.
+      await flow.orderIn(buyer, 1, { [flow.addGoods('平安符', 6000)]: 1 })
+      expect(await figures(inviter)).toEqual(['0.00', '0.00', '0.00', '0.00', '4.00'])
+      expect(await withdraw(inviter, '5')).toBe('订单退款扣回的佣金尚有4.00元未抵扣，将从之后的佣金中扣除，暂不能提现')
+      await flow.orderIn(buyer, 1, { [flow.addGoods('铜葫芦', 10000)]: 1 })
+      expect(await figures(inviter)).toEqual(['6.00', '0.00', '6.00', '0.00', '0.00'])
+      days(8)
+      expect(await figures(inviter)).toEqual(['6.00', '6.00', '0.00', '0.00', '0.00'])
+      expect(await withdraw(inviter, '6')).toBe('提现申请已提交')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a refund after the freeze while the money is still in the wallet takes it from what can be withdrawn', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-05-10T10:00:00+08:00') })
+    try {
+      const inviter = addUser('分销员丁')
+      const buyer = await flow.buyer(inviter)
+      const [a, b] = [flow.addGoods('香甲', 6000), flow.addGoods('香乙', 4000)]
+      const order = await flow.orderIn(buyer, 1, { [a]: 1, [b]: 1 })
+      days(8)
+      expect(await figures(inviter)).toEqual(['10.00', '10.00', '0.00', '0.00', '0.00'])
+      await call('order/cancle', { uid: buyer, id: order })
+      expect(await figures(inviter)).toEqual(['0.00', '0.00', '0.00', '0.00', '0.00'])
+      expect(await withdraw(inviter, '5')).toBe('可提现金额不足')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
@@ -152,6 +216,17 @@ describe('centre and team', () => {
     const picture = await fetch(body.data.user.share_img)
     expect(picture.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await picture.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  it.each<[string, Partial<ServerOptions>, (base: string) => string]>([
+    ['the dev server when the stand-in serves no app', {}, () => 'http://127.0.0.1:5173/'],
+    ['the stand-in itself when it serves the app', { appDir: '/nonexistent-app' }, (base) => `${base}/`],
+    ['the configured address', { appUrl: 'https://app.example.com/cl/' }, () => 'https://app.example.com/cl/'],
+  ])('invitation links lead to %s', async (_, options, expected) => {
+    const own = await freshStandIn(options)
+    const uid = addUserTo(own.standIn)
+    const { body } = await own.post('/member/generateVipQRCode', { uid })
+    expect(body.data.user.share_url).toBe(`${expected(own.base)}#/pages/index/index?share_code=${body.data.user.share_code}`)
   })
 
   it("sums yesterday's, today's and all earnings", async () => {

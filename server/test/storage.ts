@@ -42,7 +42,8 @@ export interface Form {
   session?: string
   /** the policy's key prefix: by default the key's folder followed by "<uid>_" */
   prefix?: string
-  max?: number
+  /** the policy's largest size: by default the kind's limit, as the app signs it; null for a policy with no size range */
+  max?: number | null
   expiresIn?: number
   data?: Buffer
   type?: string
@@ -57,7 +58,7 @@ function policyOf(f: Form, uid: number) {
     expiration: new Date(Date.now() + (f.expiresIn ?? 15 * 60000)).toISOString(),
     conditions: [
       ['starts-with', '$key', prefix],
-      ['content-length-range', 1, f.max ?? 50 * MB],
+      ...(f.max === null ? [] : [['content-length-range', 1, f.max ?? (f.key.startsWith('img/') ? 5 : 50) * MB]]),
     ],
   }
   return Buffer.from(JSON.stringify(doc)).toString('base64')
@@ -90,9 +91,10 @@ export async function postUpload(served: Served, f: Form, headers: Record<string
   return { status: res.status, body, code: /<Code>(\w+)<\/Code>/.exec(body)?.[1] ?? '' }
 }
 
-/** Uploads a file as the default uploader and gives its public address. */
+/** Uploads a file (as the account its key names: by default the default uploader) and gives its public address. */
 export async function uploaded(served: Served, key: string, data?: Buffer, type?: string) {
-  const { status } = await postUpload(served, { key, data, type })
+  const uid = Number(/^\w+\/\w+\/(\d+)_/.exec(key)?.[1]) || undefined
+  const { status } = await postUpload(served, { key, data, type, uid })
   if (status !== 200) throw new Error(`upload of ${key} answered ${status}`)
   return `${served.base}/oss/${key}`
 }

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http'
 import { afterAll, beforeAll, onTestFinished } from 'vitest'
 import { createStandIn, type StandIn } from '../src/app'
 import { findUser } from '../src/accounts'
@@ -15,6 +16,11 @@ export interface CallOptions {
    * sends that token (another account's, an ended one…).
    */
   session?: string | null
+  /**
+   * The loopback address the request comes from (127.0.0.2, 127.0.0.3…), for limits that count
+   * per client address; by default the one the system picks (127.0.0.1).
+   */
+  from?: string
 }
 
 export type Answer = Promise<{ status: number; body: Body }>
@@ -46,6 +52,19 @@ const query = (fields: Record<string, unknown>) =>
 /** The header of a session token, none for "". */
 export const bearer = (token: string): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {})
 
+/** A request sent from a given loopback address (fetch cannot choose it). */
+function callFrom(localAddress: string, url: string, method: string, headers: Record<string, string>, body?: string): Answer {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Body }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
 /** The helpers over a stand-in whose address is filled in later (`target.base`, `target.standIn`). */
 function helpers(target: { base: string; standIn: StandIn }): Omit<Served, 'standIn' | 'base'> {
   const kept = new Map<number, string>()
@@ -62,10 +81,11 @@ function helpers(target: { base: string; standIn: StandIn }): Omit<Served, 'stan
   const call: Served['call'] = async (path, fields = {}, method = 'GET', options = {}) => {
     const session = options.session === undefined ? sessionOf(uidOf(fields.uid)) : (options.session ?? '')
     const qs = query(fields)
-    const res =
-      method === 'GET'
-        ? await fetch(api(path) + (qs ? '?' + qs : ''), { headers: bearer(session) })
-        : await fetch(api(path), { method, headers: { 'Content-Type': 'application/json', ...bearer(session) }, body: JSON.stringify(fields) })
+    const url = method === 'GET' ? api(path) + (qs ? '?' + qs : '') : api(path)
+    const headers = method === 'GET' ? bearer(session) : { 'Content-Type': 'application/json', ...bearer(session) }
+    const body = method === 'GET' ? undefined : JSON.stringify(fields)
+    if (options.from) return callFrom(options.from, url, method, headers, body)
+    const res = await fetch(url, { method, headers, body })
     return { status: res.status, body: (await res.json()) as Body }
   }
   const logIn: Served['logIn'] = async (mobile, password) => {

@@ -157,6 +157,8 @@ describe('ossUpload', () => {
     ['PolicyExpired', 403, '上传已过期，请重试'],
     ['EntityTooLarge', 413, '文件过大'],
     ['InvalidFileType', 400, '文件格式不支持'],
+    ['QuotaExceeded', 403, '今日上传已达上限，请明天再试'],
+    ['SlowDown', 429, '上传太频繁，请稍后再试'],
     ['SomethingElse', 500, '上传失败，请重试'],
   ])('a refusal %s (HTTP %d) tells the user "%s"', async (code, status, message) => {
     const path = await picked(movieFile('a.mp4', 5))

@@ -54,6 +54,8 @@ const REFUSALS: Record<string, string> = {
   EntityTooSmall: BAD_KIND,
   InvalidObjectName: BAD_KIND,
   InvalidFileType: BAD_KIND,
+  QuotaExceeded: '今日上传已达上限，请明天再试',
+  SlowDown: '上传太频繁，请稍后再试',
 }
 
 const FAILURES = {

@@ -65,22 +65,32 @@ export interface LuckyNumber {
 /**
  * The table of `digits`-digit numbers (no leading zero) for the favourable elements
  * `elements` (null: the general table), at most 90 of them, in ascending order. Which ones
- * make the table when more qualify is picked by `seed`, so a profile keeps its table.
+ * make the table when more qualify is picked by `seed` (the numbers whose hash with it is
+ * smallest, the smaller number first on a tie), so a profile keeps its table. One pass over
+ * the candidates, each hashed once: a few milliseconds for the 90,000 five-digit numbers.
  */
 export function luckyNumbers(digits: number, elements: string | null, seed: string): LuckyNumber[] {
   const lo = digits === 1 ? 1 : 10 ** (digits - 1)
   const hi = 10 ** digits - 1
-  const fits = (n: number) => elements === null || [...String(n)].every((d) => elements.includes(DIGIT_ELEMENTS.charAt(Number(d))))
-  const found: LuckyNumber[] = []
+  const allowed = Array.from({ length: 10 }, (_, d) => elements === null || elements.includes(DIGIT_ELEMENTS.charAt(d)))
+  const fits = (n: number) => {
+    for (let rest = n; rest > 0; rest = Math.floor(rest / 10)) if (!allowed[rest % 10]) return false
+    return true
+  }
+  // The TABLE_SIZE smallest (key, num) so far, kept in ascending order.
+  const kept: { num: number; title: string; key: number }[] = []
+  const before = (a: { key: number; num: number }, b: { key: number; num: number }) => a.key < b.key || (a.key === b.key && a.num < b.num)
   for (let n = lo; n <= hi; n++) {
     const title = verdictOf(n)
-    if (title && fits(n)) found.push({ num: n, title })
+    if (!title || !fits(n)) continue
+    const entry = { num: n, title, key: hash(`${seed}|${n}`) }
+    if (kept.length === TABLE_SIZE && !before(entry, kept[TABLE_SIZE - 1])) continue
+    let at = kept.length
+    while (at > 0 && before(entry, kept[at - 1])) at--
+    kept.splice(at, 0, entry)
+    if (kept.length > TABLE_SIZE) kept.pop()
   }
-  const key = (n: number) => hash(`${seed}|${n}`)
-  return found
-    .sort((a, b) => key(a.num) - key(b.num))
-    .slice(0, TABLE_SIZE)
-    .sort((a, b) => a.num - b.num)
+  return kept.map(({ num, title }) => ({ num, title })).sort((a, b) => a.num - b.num)
 }
 
 /** One page of a table, counted from 1, and the number of pages; a page past the end is empty. */

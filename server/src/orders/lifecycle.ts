@@ -3,7 +3,8 @@ import { absoluteUrl } from '../accounts'
 import { Refusal } from '../http'
 import { yuan } from '../money'
 import { fullAddress } from '../routes/address'
-import { chinaTimeText, reverseCommission } from '../routes/share'
+import { reverseCommission } from '../distribution/commissions'
+import { chinaTimeText } from '../routes/share'
 import { NO_REQUEST_TEXT, ORDER, ORDER_GONE, ORDER_TEXT, REFUND, REFUND_TEXT, STATE_FORBIDS, UNPAID_LIFETIME } from './states'
 
 /**
@@ -64,7 +65,7 @@ export function closeExpired(db: Database, which: { uid: number } | { orderId: n
 /**
  * Ends an order that was never shipped, in one transaction and only from the state `from`:
  * unpaid (0) it is cancelled (6); paid (1) it is closed (7) with the whole amount refunded and
- * the inviter's frozen commission taken back. Either way the stock comes back, the coupon is
+ * the inviter's commission taken back. Either way the stock comes back, the coupon is
  * the user's to use again, and any payment still open is void. False when the order was no
  * longer in `from` (another request ended it first).
  */
@@ -93,7 +94,7 @@ export function releaseOrder(db: Database, orderId: number, from: typeof ORDER.u
 /** Books a refund of `cents` on an order and takes the matching part of the inviter's commission back. */
 export function refundOrder(db: Database, order: Pick<ShopOrder, 'id' | 'amount' | 'refund_amount'>, cents: number, at = now()) {
   if (cents <= 0) return
-  reverseCommission(db, order.id, cents, order.amount - order.refund_amount, at)
+  reverseCommission(db, order.id, cents, order.amount - order.refund_amount)
   db.prepare('UPDATE orders SET refund_amount = refund_amount + ?, refunded_at = ? WHERE id = ?').run(cents, at, order.id)
 }
 

@@ -3,6 +3,7 @@ import { absoluteUrl } from '../accounts'
 import { ok, Refusal, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
 import { yuan } from '../money'
+import { checkLineQuantity } from '../orders/limits'
 import type { Router } from '../router'
 import { idField, intField, textField } from '../validate'
 import { payOrder, prepareOrder, submitOrder } from './order'
@@ -117,6 +118,7 @@ function addCart(ctx: Ctx): Reply {
   const num = quantity(ctx, 1, 1)
   const line = ctx.db.prepare('SELECT id, num FROM carts WHERE uid = ? AND gid = ? AND spec_key = ?').get(uid, goods.id, key) as { id: number; num: number } | undefined
   checkStock((line?.num ?? 0) + num, unit.stock)
+  checkLineQuantity((line?.num ?? 0) + num)
   if (line) ctx.db.prepare('UPDATE carts SET num = num + ? WHERE id = ?').run(num, line.id)
   else {
     const add = ctx.db.prepare('INSERT INTO carts (id, uid, gid, spec_key, num, selected, added_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
@@ -145,8 +147,11 @@ function updCart(ctx: Ctx): Reply {
   }
   const unit = unitOf(ctx.db, line.gid, line.spec_key)
   if (!unit) throw new Refusal(LINE_GONE, 404)
-  // Lowering is always allowed; raising only up to what is left.
-  if (num > line.num) checkStock(num, unit.stock)
+  // Lowering is always allowed; raising only up to what is left and what one order may take.
+  if (num > line.num) {
+    checkStock(num, unit.stock)
+    checkLineQuantity(num)
+  }
   ctx.db.prepare('UPDATE carts SET num = ? WHERE id = ?').run(num, line.id)
   return answerCart(ctx, uid, '修改成功')
 }

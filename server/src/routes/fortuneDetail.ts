@@ -1,9 +1,8 @@
 import { ok, refuse, type Ctx } from '../http'
 import { dayPillars, dayText, requestedDay } from '../fortune/days'
-import { luckyNumbers, tablePage, TABLE_SIZE } from '../fortune/numbers'
-import { yearSheet } from '../fortune/yearSheet'
-import { parseBirthday } from '../profiles'
-import { elementBalance, fortuneSheet, momentPillars, type ReadingInput } from '../readings'
+import { numbersFor, yearSheetFor } from '../fortune/kept'
+import { tablePage, TABLE_SIZE } from '../fortune/numbers'
+import { fortuneSheet, type ReadingInput } from '../readings'
 import type { Router } from '../router'
 import { intField, pageParams } from '../validate'
 import { readingProfile } from './reading'
@@ -22,16 +21,13 @@ export function register(r: Router) {
     return ok({ ...fortuneSheet(`${seedOf(p, ctx.uid)}|${dayText(day)}`), detail: dayPillars(day) })
   })
 
-  r.post('/index/getYearYunshi', (ctx: Ctx) => ok(yearSheet(readingProfile(ctx.db, ctx.uid))))
+  r.post('/index/getYearYunshi', (ctx: Ctx) => ok(yearSheetFor(readingProfile(ctx.db, ctx.uid))))
 
   // `type` digits, `num` a page (at most the whole table), `page` from 1.
   r.post('/index/getNintyNum', (ctx: Ctx) => {
     const digits = intField(ctx, 'type', { label: '数字位数', min: 1, max: 5, msg: '请选择数字位数' })
     const { page, num } = pageParams(ctx, { num: 45, maxNum: TABLE_SIZE })
-    const p = readingProfile(ctx.db, ctx.uid)
-    const birth = p ? parseBirthday(p.birthday) : null
-    const elements = birth ? elementBalance(momentPillars(birth)).xi : null
-    const table = luckyNumbers(digits, elements, elements ? seedOf(p, ctx.uid) : 'general')
+    const table = numbersFor(digits, readingProfile(ctx.db, ctx.uid))
     return ok({ ...tablePage(table, page, num), page })
   })
 }

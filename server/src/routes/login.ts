@@ -9,7 +9,8 @@ import { storageKeys } from '../oss'
 import { parseBirthday, saveProfile } from '../profiles'
 import { endSession, endSessionsOf, openSession } from '../sessions'
 import type { Router } from '../router'
-import { passwordThrottle, waitMessage } from '../throttle'
+import { RateLimit } from '../rates'
+import { passwordKeys, passwordThrottle, waitMessage } from '../throttle'
 import { textField } from '../validate'
 
 /**
@@ -38,6 +39,28 @@ const CODE_TTL = 5 * 60
 const RESEND_GAP = 58
 /** Wrong guesses after which a code is void. */
 const MAX_TRIES = 5
+
+/**
+ * Sends within a minute, beyond the gap per number: per send-code token (one page's visit),
+ * per client address and in all, so that no page, machine or crowd of them pumps messages to
+ * many numbers. Each with the refusal it answers (429).
+ */
+const SEND_LIMITS = {
+  token: { limit: 3, msg: '本页发送验证码次数过多，请返回后重新进入' },
+  address: { limit: 10, msg: '当前网络发送验证码过于频繁，请1分钟后再试' },
+  all: { limit: 60, msg: '验证码发送繁忙，请1分钟后再试' },
+} as const
+const SEND_WINDOW_MS = 60_000
+
+const sendLimits = new WeakMap<Database, Record<keyof typeof SEND_LIMITS, RateLimit>>()
+const sendLimitsOf = (db: Database) => {
+  let limits = sendLimits.get(db)
+  if (!limits) {
+    const make = (k: keyof typeof SEND_LIMITS) => new RateLimit(SEND_LIMITS[k].limit, SEND_WINDOW_MS)
+    sendLimits.set(db, (limits = { token: make('token'), address: make('address'), all: make('all') }))
+  }
+  return limits
+}
 
 const now = () => Math.floor(Date.now() / 1000)
 const MOBILE = /^1\d{10}$/
@@ -77,15 +100,16 @@ export async function verifyPassword(password: string, hash: string | null): Pro
 }
 
 /**
- * Checks a password under the guessing limits, per `key` (the number or the account) and per
- * client address. While either is locked the check is refused (429) without the password being
- * looked at, so the right password does not get through a wait either.
+ * Checks a password for the account of `mobile` under the guessing limits (throttle.ts): per
+ * number and client address together, per number and per address. While one of them must
+ * wait, the check is refused (429) without the password being looked at. A right password
+ * clears the number's count.
  */
-async function passwordMatches(ctx: Ctx, key: string, password: string, hash: string | null): Promise<boolean> {
+async function passwordMatches(ctx: Ctx, mobile: string, password: string, hash: string | null): Promise<boolean> {
   const throttle = passwordThrottle(ctx.db)
-  const keys = [key, `address:${ctx.address}`]
-  const attempt = throttle.begin(keys, [key])
-  if (!attempt) throw new Refusal(waitMessage(throttle.wait(keys)), 429)
+  const keys = passwordKeys(mobile, ctx.address)
+  const attempt = throttle.begin(keys.all, keys.own)
+  if (!attempt) throw new Refusal(waitMessage(throttle.wait(keys.all)), 429)
   let matches = false
   try {
     matches = await verifyPassword(password, hash)
@@ -220,6 +244,12 @@ function sendCode(ctx: Ctx): Reply {
   if (purpose === 'forget' && !userByMobile(ctx.db, mobile)) return refuse('该手机号未注册')
   const last = ctx.db.prepare('SELECT MAX(sent_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null }
   if (last.t !== null && now() - last.t < RESEND_GAP) return refuse('验证码发送太频繁，请稍后再试', 429)
+  const limits = sendLimitsOf(ctx.db)
+  const keys = { token, address: ctx.address, all: '' }
+  for (const kind of ['token', 'address', 'all'] as const) {
+    if (limits[kind].wait(keys[kind]) > 0) return refuse(SEND_LIMITS[kind].msg, 429)
+  }
+  for (const kind of ['token', 'address', 'all'] as const) limits[kind].take(keys[kind])
 
   const code = String(randomInt(0, 1000000)).padStart(6, '0')
   ctx.db
@@ -249,11 +279,13 @@ async function login(ctx: Ctx): Promise<Reply> {
     if (!code) return refuse('请输入验证码')
     if (!user) return refuse('该手机号未注册，请先注册')
     if (!codeAccepted(ctx, mobile, 'login', code)) return refuse('验证码错误')
+    // A code proves the number is the caller's: whatever was guessed at its password, it gets in.
+    passwordThrottle(ctx.db).clear(passwordKeys(mobile, ctx.address).own)
   } else {
     const password = passwordField(ctx, 'password')
     if (!password) return refuse('请输入密码')
     // An unknown number costs the same check as a known one, and answers the same.
-    const matches = await passwordMatches(ctx, `mobile:${mobile}`, password, user?.password_hash ?? null)
+    const matches = await passwordMatches(ctx, mobile, password, user?.password_hash ?? null)
     if (!user || !matches) return refuse('手机号或密码错误')
   }
   return loggedIn(ctx, user.id, '登录成功')
@@ -301,7 +333,7 @@ async function changePassword(ctx: Ctx): Promise<Reply> {
     user = findUser(ctx.db, ctx.uid)
     if (!user) return refuse('请先登录', 401)
     // Guesses at the old password count against the account's number, as logins do.
-    if (!(await passwordMatches(ctx, `mobile:${user.mobile}`, passwordField(ctx, 'old_password'), user.password_hash))) return refuse('旧密码错误')
+    if (!(await passwordMatches(ctx, user.mobile, passwordField(ctx, 'old_password'), user.password_hash))) return refuse('旧密码错误')
   }
   const hash = await hashPassword(password)
   // Whoever knew the old password is logged out everywhere; the phone that changed it gets a new session.

@@ -3,8 +3,9 @@ import { absoluteUrl, findUser, membership } from '../accounts'
 import { isEmpty } from '../db'
 import { answer, ok, Refusal, type Ctx, type Reply, type ServerOptions } from '../http'
 import { insertWithId } from '../ids'
-import { keepDemoClip, keyOfPath, ownStoredPath, removeStored } from '../oss'
+import { keepDemoClip, keyOfPath, ownStoredPath, removeStored, uploadedBy } from '../oss'
 import type { Router } from '../router'
+import { keepFiles } from '../storage/files'
 import { idField, intField, pageParams, textField } from '../validate'
 import { demoAccountId } from './account'
 
@@ -258,7 +259,7 @@ async function delNote(ctx: Ctx): Promise<Reply> {
   ctx.db.prepare('DELETE FROM notes WHERE id = ?').run(note.id)
   const inUse = ctx.db.prepare("SELECT 1 FROM notes WHERE video = @p OR image = @p OR image LIKE @p || '?%'")
   for (const key of new Set([keyOfPath(note.video), keyOfPath(note.image)])) {
-    if (key && !inUse.get({ p: `oss/${key}` })) await removeStored(ctx.options.ossDir!, key)
+    if (key && !inUse.get({ p: `oss/${key}` })) await removeStored(ctx.db, ctx.options.ossDir!, key)
   }
   return ok(null, '删除成功')
 }
@@ -269,7 +270,7 @@ const upConfig = (): Reply => ok({ video_compress: true, img_compress: [['compre
 /**
  * `/note/addnote`: publishes `detail` { title ≤ 20, content ≤ 70 characters, video, image,
  * vip_look 0|1, type 2 } for a user with the right to publish. The video (and a cover, when
- * there is one) must be files in our own storage. Answers HTTP 200 with `code` 200 "发布成功",
+ * there is one) must be the author's own uploads in our storage. Answers HTTP 200 with `code` 200 "发布成功",
  * or 400 and why.
  */
 async function addNote(ctx: Ctx): Promise<Reply> {
@@ -288,13 +289,18 @@ async function addNote(ctx: Ctx): Promise<Reply> {
   const dir = ctx.options.ossDir!
   const video = await ownStoredPath(videoAddress, ctx.origin, dir, 'video')
   if (!video) throw new Refusal('视频地址无效，请重新上传')
+  if (!uploadedBy(video, user.id)) throw new Refusal('只能发布自己上传的视频')
   const image = imageAddress ? await ownStoredPath(imageAddress, ctx.origin, dir, 'img') : ''
   if (image === null) throw new Refusal('封面地址无效，请重新上传')
-  const id = insertWithId((id) =>
-    ctx.db
-      .prepare('INSERT INTO notes (id, uid, title, content, image, video, vip_look, status, ctime) VALUES (?, ?, ?, ?, ?, ?, ?, 1, unixepoch())')
-      .run(id, user.id, title, content, image, video, vipLook),
-  )
+  if (image && !uploadedBy(image, user.id)) throw new Refusal('只能使用自己上传的封面')
+  const id = ctx.db.transaction(() => {
+    keepFiles(ctx.db, [video, image].map((p) => keyOfPath(p) ?? ''))
+    return insertWithId((id) =>
+      ctx.db
+        .prepare('INSERT INTO notes (id, uid, title, content, image, video, vip_look, status, ctime) VALUES (?, ?, ?, ?, ?, ?, ?, 1, unixepoch())')
+        .run(id, user.id, title, content, image, video, vipLook),
+    )
+  })()
   return answer(200, '发布成功', { id })
 }
 

@@ -4,6 +4,7 @@ import { ok, Refusal, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
 import { centsOf, yuan } from '../money'
 import { idsField } from '../orders/fields'
+import { checkLineQuantity, checkUnpaidOrders } from '../orders/limits'
 import {
   closeExpired,
   findShopOrder,
@@ -18,7 +19,7 @@ import {
 } from '../orders/lifecycle'
 import { seedDemoOrders } from '../orders/demo'
 import { dayNumber, discountShares } from '../orders/numbers'
-import { picturesField, schema as pictureSchema, uploadImage } from '../orders/pictures'
+import { keepPictures, picturesField, uploadImage } from '../orders/pictures'
 import { DELETABLE_STATES, ORDER, ORDER_GONE, STATE_FORBIDS } from '../orders/states'
 import { CARRIER, deliveryTraces, trackingNumber, USUAL_JOURNEY, type TrackingEntry } from '../orders/tracking'
 import type { Router } from '../router'
@@ -66,7 +67,7 @@ import { demoAccountId } from './account'
  *
  * After checkout: `shipments` (carrier, tracking number, time and the parcel's events of a
  * shipped order), `reviews` (one per goods of an order, also published among the goods'
- * comments) and the buyers' pictures (`order_uploads`, pictures.ts).
+ * comments); the buyers' pictures are files in the object storage (pictures.ts).
  */
 export const schema =
   `
@@ -101,7 +102,7 @@ CREATE TABLE IF NOT EXISTS reviews (
   images TEXT NOT NULL DEFAULT '[]',
   created_at INTEGER NOT NULL
 );
-` + pictureSchema
+`
 
 /** The shop's columns of `orders`, added to the shared table where they are missing. */
 const SHOP_COLUMNS: [name: string, type: string][] = [
@@ -184,8 +185,12 @@ function orderLines(ctx: Ctx, uid: number, orderType: number): OrderLine[] {
 const lineName = (l: OrderLine) => (l.spec_name ? `${l.goods_name}（${l.spec_name}）` : l.goods_name)
 const shortage = (l: OrderLine, left: number) => new Refusal(`库存不足，${lineName(l)}仅剩${Math.max(0, left)}件`)
 
+/** Refuses lines of more than is left, or of more than one order may take. */
 function checkStock(lines: OrderLine[]) {
-  for (const l of lines) if (l.num > l.stock) throw shortage(l, l.stock)
+  for (const l of lines) {
+    if (l.num > l.stock) throw shortage(l, l.stock)
+    checkLineQuantity(l.num)
+  }
 }
 
 const goodsTotal = (lines: OrderLine[]) => lines.reduce((sum, l) => sum + l.price * l.num, 0)
@@ -251,10 +256,12 @@ function finalPrices(lines: OrderLine[], discount: number): number[] {
 }
 
 /**
- * `cart/submitOrder`, in one transaction: prices the order again from the server's rows, checks
- * the address is the user's, the coupon is theirs and usable, the amount the app showed is the
- * amount due and every SKU has the stock; then takes the stock, marks the coupon used, removes
- * the ordered lines from the cart and creates the unpaid order. A refusal takes nothing.
+ * `cart/submitOrder`, in one transaction: refuses a new order while the account has too many
+ * unpaid ones, prices the order again from the server's rows, checks the address is the
+ * user's, the coupon is theirs and usable, the amount the app showed is the amount due and
+ * every SKU has the stock (and no line more than one order may take); then takes the stock,
+ * marks the coupon used, removes the ordered lines from the cart and creates the unpaid order.
+ * A refusal takes nothing.
  */
 export function submitOrder(ctx: Ctx): Reply {
   const uid = requireUser(ctx)
@@ -266,6 +273,8 @@ export function submitOrder(ctx: Ctx): Reply {
   const sent = centsOf(ctx.fields.order_amount)
   if (sent === null) throw new Refusal('订单金额有变化，请重新确认')
   const created = db.transaction(() => {
+    closeExpired(db, { uid })
+    checkUnpaidOrders(db, uid)
     const lines = orderLines(ctx, uid, orderType)
     const addrId = idField(ctx, 'addr_id', { label: '收货地址' })
     const addr = findAddress(db, uid, addrId)
@@ -506,6 +515,7 @@ function postReview(ctx: Ctx): Reply {
   const at = nowSeconds()
   const next = db.transaction(() => {
     db.prepare('INSERT INTO reviews (order_id, og_id, uid, star, com_info, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(order.id, ogid, uid, star, text, JSON.stringify(images), at)
+    keepPictures(db, images)
     const user = findUser(db, uid)
     if (line.gid !== null && db.prepare('SELECT 1 FROM goods WHERE id = ?').get(line.gid)) {
       db.prepare('INSERT INTO goods_comments (gid, uid, nick, com_info, images, spec_key_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(

@@ -1,7 +1,7 @@
 import { findUser } from '../accounts'
 import { answer, ok, refuse, type Ctx, type Reply } from '../http'
+import { readingFor } from '../fortune/kept'
 import { currentProfile, parseBirthday, profileById, saveProfile } from '../profiles'
-import { buildReading } from '../readings'
 import type { Router } from '../router'
 import { idField, intField, pageParams, textField } from '../validate'
 import { NAME_MAX } from './login'
@@ -59,7 +59,7 @@ function searchTiYan(ctx: Ctx): Reply {
     birthday,
     mobile: mobile || user.mobile,
   })
-  return answer(200, 'ok', buildReading(profile, { lunar_h: lunarH }))
+  return answer(200, 'ok', readingFor(profile, { lunar_h: lunarH }))
 }
 
 export function register(r: Router) {

@@ -3,7 +3,8 @@ import { absoluteUrl, findUser, membership } from '../accounts'
 import { isEmpty } from '../db'
 import { ok, refuse, text, type Ctx } from '../http'
 import { currentProfile, parseBirthday } from '../profiles'
-import { buildReading, chinaDate, fortuneSheet, monthDays, todayPillars, type ReadingInput } from '../readings'
+import { monthDaysFor, readingFor } from '../fortune/kept'
+import { chinaDate, fortuneSheet, todayPillars, type ReadingInput } from '../readings'
 import type { Router } from '../router'
 import { intField, textField } from '../validate'
 import { NAME_MAX } from './login'
@@ -85,18 +86,18 @@ export function register(r: Router) {
       const hour = intField(ctx, 'lunar_h', { label: '时辰', min: 1, max: 12, msg: '请选择时辰' })
       const p = readingProfile(ctx.db, ctx.uid)
       if (!p) return refuse(findUser(ctx.db, ctx.uid) ? '请先完善出生信息' : '请先登录')
-      return ok(buildReading(p, { lunar_h: hour }))
+      return ok(readingFor(p, { lunar_h: hour }))
     }
     if (f.birthday !== undefined || f.name !== undefined) {
       const name = textField(ctx, 'name', { label: '姓名', max: NAME_MAX })
       const birthday = textField(ctx, 'birthday', { label: '出生日期', max: 32 })
       if (!parseBirthday(birthday)) return refuse('请选择正确的出生日期')
-      return ok(buildReading({ username: name, gender: Number(f.gender) === 1 ? 1 : 0, birthday }))
+      return ok(readingFor({ username: name, gender: Number(f.gender) === 1 ? 1 : 0, birthday }))
     }
     const p = readingProfile(ctx.db, ctx.uid)
     if (!p) return refuse(findUser(ctx.db, ctx.uid) ? '请先完善出生信息' : '请先登录')
-    return ok(buildReading(p))
+    return ok(readingFor(p))
   })
 
-  r.post('/index/getMonthYunshi', (ctx: Ctx) => ok(monthDays(readingProfile(ctx.db, ctx.uid))))
+  r.post('/index/getMonthYunshi', (ctx: Ctx) => ok(monthDaysFor(readingProfile(ctx.db, ctx.uid))))
 }

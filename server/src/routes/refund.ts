@@ -6,7 +6,7 @@ import { yuan } from '../money'
 import { idsField } from '../orders/fields'
 import { findShopOrder, finishIfReviewed, goodsEntry, linesOf, refundOrder, requestsOf, requireState, type OrderGoodsRow, type ShopOrder } from '../orders/lifecycle'
 import { dayNumber } from '../orders/numbers'
-import { picturesField } from '../orders/pictures'
+import { keepPictures, picturesField } from '../orders/pictures'
 import { AFTER_SALE_STATES, ORDER, ORDER_GONE, REFUND, REFUND_TEXT, REFUND_TYPE_TEXT } from '../orders/states'
 import type { Router } from '../router'
 import { idField, intField, textField } from '../validate'
@@ -159,6 +159,7 @@ function submitRefund(ctx: Ctx): Reply {
         )
         .run(newId, refundNo, order.id, uid, type, REFUND.review, paidFor(goods), content, JSON.stringify(images), at, at),
     )
+    keepPictures(db, images)
     const cover = db.prepare('INSERT INTO refund_goods (refund_id, og_id) VALUES (?, ?)')
     for (const g of goods) cover.run(id, g.id)
     if (!freeGoods(db, order.id).length) db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER.afterSale, order.id)

@@ -4,6 +4,7 @@ import { findUser } from '../accounts'
 import { getKv, isEmpty, setKv } from '../db'
 import { answer, ok, refuse, Refusal, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
+import { addCommission, DEFAULT_RATE_BP, FROZEN_DAYS, wallet } from '../distribution/commissions'
 import { centsOf, yuan } from '../money'
 import type { Router } from '../router'
 import { idField, intField, pageParams, textField } from '../validate'
@@ -12,12 +13,8 @@ import { onAnyOrderPaid, type PaidOrder } from './payment'
 
 /**
  * Distribution: members invite others, earn a commission on what those people pay for, and
- * withdraw it from their wallet. Every amount is integer cents.
- *
- * - A commission is frozen for seven days after the purchase, then it can be withdrawn.
- * - 可提现 = all commissions − frozen ones − withdrawals under review or paid.
- * - 总资产 = 可提现 + frozen + under review (paid-out money has left the wallet).
- * - A withdrawal is checked and booked in one transaction, so the balance never goes below zero.
+ * withdraw it from their wallet (the rules of both: distribution/commissions.ts). A withdrawal
+ * is checked and booked in one transaction, so the balance never goes below zero.
  */
 export const schema = `
 CREATE TABLE IF NOT EXISTS commissions (
@@ -50,11 +47,8 @@ CREATE INDEX IF NOT EXISTS withdrawals_uid ON withdrawals(uid, created_at);
 `
 
 const DAY = 86400
-const FROZEN_DAYS = 7
 /** The smallest withdrawal, in cents. */
 const MIN_WITHDRAWAL = 500
-/** The commission on a purchase, in basis points of what was paid (kept in `kv`). */
-const DEFAULT_RATE_BP = 1000
 const FROZEN_TITLE = `好友付款后，对应佣金会冻结${FROZEN_DAYS}天，以便处理退款与售后；${FROZEN_DAYS}天后自动解冻，解冻后即可提现。如订单发生退款，对应佣金将被扣回。`
 const STATUS_TEXT = ['审核中', '已到账', '已驳回']
 
@@ -71,58 +65,6 @@ export function chinaTimeText(t: number): string {
 }
 
 const NOT_LOGGED_IN = () => refuse('请先登录', 401)
-
-/**
- * Credits the inviter of `buyerUid` with a commission on a payment of `cents`, rounded down
- * to the cent and frozen for seven days. Payment paths call it once per paid order (`orderId`);
- * a buyer nobody invited earns nobody anything.
- */
-export function addCommission(db: Database, buyerUid: number, content: string, cents: number, at = now(), orderId: number | null = null) {
-  const buyer = findUser(db, buyerUid)
-  if (!buyer?.pid || !findUser(db, buyer.pid)) return null
-  const rate = getKv(db, 'commission_rate_bp', DEFAULT_RATE_BP)
-  const commission = Math.floor((Math.max(0, Math.trunc(cents)) * rate) / 10000)
-  if (commission <= 0) return null
-  return insertWithId((id) =>
-    db
-      .prepare(
-        'INSERT INTO commissions (id, distributor_uid, buyer_uid, buyer_name, content, cents, frozen_until, created_at, order_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(id, buyer.pid, buyer.id, buyer.username || buyer.nick, content.slice(0, 60), commission, at + FROZEN_DAYS * DAY, at, orderId),
-  )
-}
-
-/**
- * An order's refund takes its commission back in proportion: `refunded` of the `remaining`
- * cents still paid before this refund (all of it when the two are equal). Only while the
- * commission is frozen: once free it may already have been withdrawn.
- */
-export function reverseCommission(db: Database, orderId: number, refunded: number, remaining: number, at = now()) {
-  if (refunded <= 0 || remaining <= 0) return
-  const rows = db.prepare('SELECT id, cents FROM commissions WHERE order_id = ? AND frozen_until > ?').all(orderId, at) as { id: number; cents: number }[]
-  for (const c of rows) {
-    const kept = Math.floor((c.cents * Math.max(0, remaining - refunded)) / remaining)
-    if (kept > 0) db.prepare('UPDATE commissions SET cents = ? WHERE id = ?').run(kept, c.id)
-    else db.prepare('DELETE FROM commissions WHERE id = ?').run(c.id)
-  }
-}
-
-interface Wallet {
-  total: number
-  frozen: number
-  pending: number
-  available: number
-}
-
-function wallet(db: Database, uid: number, at = now()): Wallet {
-  const sum = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { s: number | null }).s ?? 0
-  const earned = sum('SELECT SUM(cents) AS s FROM commissions WHERE distributor_uid = ?', uid)
-  const frozen = sum('SELECT SUM(cents) AS s FROM commissions WHERE distributor_uid = ? AND frozen_until > ?', uid, at)
-  const pending = sum('SELECT SUM(cents) AS s FROM withdrawals WHERE uid = ? AND status = 0', uid)
-  const paid = sum('SELECT SUM(cents) AS s FROM withdrawals WHERE uid = ? AND status = 1', uid)
-  const available = Math.max(0, earned - frozen - pending - paid)
-  return { total: available + frozen + pending, frozen, pending, available }
-}
 
 /** `/share/index`: the distributor's name and what they earned yesterday, today and in all. */
 function shareIndex(ctx: Ctx): Reply {
@@ -141,12 +83,14 @@ function shareIndex(ctx: Ctx): Reply {
   })
 }
 
-/** Where invitation links lead: the app's own address, whose entry page keeps the code for registration. */
-function appAddress(ctx: Ctx) {
-  const configured = process.env.STANDIN_SITE_URL
-  if (configured) return configured.replace(/\/*$/, '/')
-  return ctx.options.appDir ? ctx.origin + '/' : 'http://127.0.0.1:5173/'
-}
+/** The dev server's address (`npm run dev`), where invitation links lead when nothing else is configured. */
+const DEV_SERVER = 'http://127.0.0.1:5173/'
+
+/**
+ * Where invitation links lead: the app's configured public address, whose entry page keeps the
+ * code for registration. Never the request's `Host`: the link is kept in the stored picture.
+ */
+const appAddress = (ctx: Ctx) => ctx.options.appUrl ?? DEV_SERVER
 
 /** `/member/generateVipQRCode`: the invitation link, its QR code picture and the account's code. */
 async function invitation(ctx: Ctx): Promise<Reply> {
@@ -181,11 +125,20 @@ function commissionRecords(ctx: Ctx): Reply {
   return ok({ list: rows.map((c) => ({ child_name: c.buyer_name, content: c.content, ctime: chinaTimeText(c.created_at), price: yuan(c.cents) })) })
 }
 
+/**
+ * `/share/wallet`: 总资产 `share_money` = 可提现 `can_money` + 冻结 `frozen_money` + 审核中
+ * `review_money`, always; `owed_money` is what refunds took back after it was withdrawn, to be
+ * netted against later commissions (outside the total).
+ */
 function walletAnswer(ctx: Ctx): Reply {
   const user = findUser(ctx.db, ctx.uid)
   if (!user) return NOT_LOGGED_IN()
   const w = wallet(ctx.db, user.id)
-  return ok({ detail: { share_money: yuan(w.total), can_money: yuan(w.available), frozen_money: yuan(w.frozen) }, frozen_title: FROZEN_TITLE, min: yuan(MIN_WITHDRAWAL).replace(/\.00$/, '') })
+  return ok({
+    detail: { share_money: yuan(w.total), can_money: yuan(w.available), frozen_money: yuan(w.frozen), review_money: yuan(w.underReview), owed_money: yuan(w.owed) },
+    frozen_title: FROZEN_TITLE,
+    min: yuan(MIN_WITHDRAWAL).replace(/\.00$/, ''),
+  })
 }
 
 const MOBILE = /^1\d{10}$/
@@ -223,7 +176,9 @@ function withdraw(ctx: Ctx): Reply {
   const form = readWithdrawal(ctx)
   // Balance check and booking in one transaction: two requests at once can't both spend it.
   const refusal = ctx.db.transaction(() => {
-    if (form.cents > wallet(ctx.db, user.id).available) return '可提现金额不足'
+    const w = wallet(ctx.db, user.id)
+    if (w.owed > 0) return `订单退款扣回的佣金尚有${yuan(w.owed)}元未抵扣，将从之后的佣金中扣除，暂不能提现`
+    if (form.cents > w.available) return '可提现金额不足'
     insertWithId((id) =>
       ctx.db
         .prepare('INSERT INTO withdrawals (id, uid, cents, way, holder, target, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
