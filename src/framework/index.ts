@@ -13,7 +13,9 @@ export {
   switchTab,
   backPress,
   pageExists,
+  onStackChange,
 } from './navigator'
+export { abortWhenLeft, isOnTop, pageNavigation, usePageNavigation, whileOnTop, type PageNavigation } from './onTop'
 export { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from './hooks'
 export { events } from './events'
 export { usePageTimers, type PageTimers } from './timers'
