@@ -10,6 +10,7 @@ import { agreementPolicy, appOrigins, appPolicy, originAllowed, ownOrigins, page
 import { serveOss } from './oss'
 import { normalizePath, Router, type Method, type Route, type RouteModule } from './router'
 import { serveStatic } from './static'
+import { holdOver } from './holds'
 import { uidOf } from './validate'
 
 const API_PREFIXES = ['api_v3.php/mall/', 'api_v2.php/mall/']
@@ -156,6 +157,8 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
       uid: uidOf(fields.uid),
       address: req.socket.remoteAddress ?? '',
     }
+    // Demo mode may hold an account's answers back (dev/hold): the call waits, its connection open.
+    if (options.demo && !route.dev) await holdOver(db, ctx.uid)
     let reply: Reply
     try {
       reply = await route.handler(ctx)

@@ -71,3 +71,27 @@ describe('the dev switches', () => {
     expect((await get('goods/config')).body.data.setting.mobile).not.toContain('evil')
   })
 })
+
+describe('dev/hold', () => {
+  const register = async (mobile: string) =>
+    (await post('login/register', { name: '慢网', mobile, password: 'slow_1234', code: '123456', gender: 1, birthday: '1990-01-01 08:00:00', way: 'H5' })).body.data.uid as number
+  const settled = (p: Promise<unknown>) => Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), 50))])
+
+  it("holds one account's answers until the hold ends; other accounts are answered at once", async () => {
+    const [held, other] = [await register('13900001001'), await register('13900001002')]
+    expect(await post('dev/hold', { uid: held, ms: 30000 })).toMatchObject({ status: 200, body: { data: { uid: held, ms: 30000 } } })
+    const waiting = get(`member/myinfo?uid=${held}`)
+    expect((await get(`member/myinfo?uid=${other}`)).status).toBe(200)
+    expect(await settled(waiting)).toBe(false)
+    await post('dev/hold', { uid: held, ms: 0 })
+    expect((await waiting).status).toBe(200)
+  })
+
+  it.each([
+    [{ ms: 1000 }, '请指定账号'],
+    [{ uid: 5, ms: 30001 }, '时长不正确'],
+    [{ uid: 5, ms: 'long' }, '时长不正确'],
+  ])('refuses %j', async (fields, msg) => {
+    expect(await post('dev/hold', fields)).toMatchObject({ status: 400, body: { msg } })
+  })
+})
