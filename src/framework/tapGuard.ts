@@ -30,6 +30,9 @@ const pointerDown = () => {
   downAt = performance.now()
 }
 
+/** When a finger (or the mouse) last came down, on the clock of `performance.now()`. */
+export const lastPointerDown = () => downAt
+
 /** A click from a finger or a mouse (`detail` counts its presses; a keyboard's or a script's has none). */
 function guard(e: MouseEvent) {
   if (e.detail === 0) return

@@ -141,18 +141,20 @@ function nextInLine() {
  */
 function inTurn<T>(send: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const start = () => {
-      clearTimeout(giveUp)
+    const go = () => {
       inFlight += 1
       new Promise<T>((sent) => sent(send())).then(resolve, reject).finally(nextInLine)
     }
-    let giveUp: ReturnType<typeof setTimeout> | undefined
-    if (inFlight < MAX_IN_FLIGHT) return start()
-    waiting.push(start)
-    giveUp = setTimeout(() => {
+    if (inFlight < MAX_IN_FLIGHT) return go()
+    const start = () => {
+      clearTimeout(giveUp)
+      go()
+    }
+    const giveUp = setTimeout(() => {
       waiting.splice(waiting.indexOf(start), 1)
       reject(new Error('timeout'))
     }, NETWORK_TIMEOUT_MS)
+    waiting.push(start)
   })
 }
 
