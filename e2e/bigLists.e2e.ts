@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closeBrowser, phone, registerAndLogIn, topPage } from './support/browser'
+import { appUrl, closeBrowser, phone, registerAndLogIn, topPage, touchable } from './support/browser'
 
 afterAll(closeBrowser)
 
@@ -137,8 +137,7 @@ describe('answers of 5,000 entries', () => {
     const release = await heldAnswer(page, '**/goods/goodsdetail*', { detail, canattr: [], goals: null, cartCount: 0, commentCount: 0 })
     await topPage(page).locator('.goods-card').nth(1).click()
     await expect.poll(() => title(page), WAIT).toBe('商品详情')
-    // A page just come on top takes no touch at first.
-    await page.waitForTimeout(500)
+    await touchable(page)
     const tasks = await longTasksOf(page, async () => {
       release()
       const index = () => topPage(page).locator('.goods-detail__index').textContent()

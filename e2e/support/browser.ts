@@ -65,6 +65,12 @@ export async function openApp(page: Page, hash = '') {
 /** The page on top of the stack. */
 export const topPage = (page: Page) => page.locator('.fw-page:not(.fw-page--hidden)').last()
 
+/**
+ * Waits until the page on top takes touches: a page just come on top takes none in its first
+ * 400 ms (clicks wait by themselves; a swipe or a drag sent as raw touches needs this).
+ */
+export const touchable = (page: Page) => page.locator('.fw-shield').waitFor({ state: 'detached' })
+
 /** Logs the demo account in through the stand-in's API and keeps its id as the app would. */
 export async function logInDemo(page: Page) {
   const res = await page.request.post(appUrl('api_v3.php/mall/login/login'), {

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { lastPointerDown } from './tapGuard'
+import { pointerDownsSince } from './tapGuard'
 
 /**
  * A finger that comes down on a control this soon after its request settled is still the same
@@ -9,18 +9,21 @@ export const REPEAT_TAP_MS = 400
 
 /**
  * A control that sends a request ignores taps until that request settles, and the taps of the
- * same burst after it (a finger down less than `REPEAT_TAP_MS` after it settled): wrap its
- * handler once. Ignored calls return `undefined` at once and start nothing; `busy` is reactive,
- * true while the call runs, for a disabled or loading look. A stepper or a page turn, whose
- * every tap is meant, passes `{ cooldown: 0 }`: its taps count again once the request settled.
+ * same burst after it (fingers on that control alone since the request began, the last one down
+ * less than `REPEAT_TAP_MS` after it settled; a tap anywhere else in between, a dialog's "同意"
+ * say, ends the burst): wrap its handler once. Ignored calls return `undefined` at once and
+ * start nothing; `busy` is reactive, true while the call runs, for a disabled or loading look.
+ * A stepper or a page turn, whose every tap is meant, passes `{ cooldown: 0 }`: its taps count
+ * again once the request settled.
  */
 export function singleFlight<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, { cooldown = REPEAT_TAP_MS } = {}) {
   const running = shallowRef(false)
   let startedAt = -Infinity
   let settledAt = -Infinity
   const sameBurst = () => {
-    const down = lastPointerDown()
-    return down > startedAt && down < settledAt + cooldown
+    const taps = pointerDownsSince(startedAt)
+    const last = taps[taps.length - 1]
+    return last !== undefined && last.at < settledAt + cooldown && taps.every((t) => t.control === last.control)
   }
   const run = async (...args: A): Promise<R | undefined> => {
     if (running.value || sameBurst()) return undefined

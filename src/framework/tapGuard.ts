@@ -26,12 +26,24 @@ export function pageArrived() {
   settleTimer = setTimeout(() => (settling.value = false), SETTLING_MS)
 }
 
-const pointerDown = () => {
-  downAt = performance.now()
+/** A finger (or the mouse) that came down: when, on the clock of `performance.now()`, and on which control. */
+export interface PointerDown {
+  at: number
+  control: Element | null
 }
 
-/** When a finger (or the mouse) last came down, on the clock of `performance.now()`. */
-export const lastPointerDown = () => downAt
+const CONTROLS = 'button, a, input, select, textarea, label, [role="button"], [role="tab"], [role="checkbox"], [role="radio"]'
+const recent: PointerDown[] = []
+
+function pointerDown(e: Event) {
+  downAt = performance.now()
+  const target = e.target instanceof Element ? e.target : null
+  recent.push({ at: downAt, control: target?.closest(CONTROLS) ?? target })
+  if (recent.length > 8) recent.shift()
+}
+
+/** The fingers that came down after `t` (the last few), oldest first. */
+export const pointerDownsSince = (t: number): readonly PointerDown[] => recent.filter((d) => d.at > t)
 
 /** A click from a finger or a mouse (`detail` counts its presses; a keyboard's or a script's has none). */
 function guard(e: MouseEvent) {
@@ -47,6 +59,8 @@ function guard(e: MouseEvent) {
  * control sees it. Returns the function that stops watching.
  */
 export function startTapGuard(target: Window = window) {
+  downAt = -Infinity
+  recent.length = 0
   target.addEventListener('pointerdown', pointerDown, true)
   target.addEventListener('click', guard, true)
   return () => {

@@ -134,10 +134,20 @@ describe('singleFlight', () => {
 })
 
 describe('singleFlight: a burst of finger taps', () => {
-  const down = () => window.dispatchEvent(new PointerEvent('pointerdown'))
+  let control: HTMLButtonElement
+  let elsewhere: HTMLButtonElement
+  const down = (on: Element = control) => on.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
     await start()
+    control = document.body.appendChild(document.createElement('button'))
+    // A tap on a child of the control is a tap on the control.
+    control.appendChild(document.createElement('span'))
+    elsewhere = document.body.appendChild(document.createElement('button'))
+  })
+  afterEach(() => {
+    control.remove()
+    elsewhere.remove()
   })
 
   it.each([
@@ -155,6 +165,20 @@ describe('singleFlight: a burst of finger taps', () => {
     if (finger) down()
     await tap()
     expect(send).toHaveBeenCalledTimes(sent)
+  })
+
+  it('a tap elsewhere in between (a dialog it opened, say) ends the burst', async () => {
+    const send = vi.fn(async () => 'ok')
+    const tap = singleFlight(send)
+    vi.advanceTimersByTime(1000)
+    down()
+    await tap()
+    vi.advanceTimersByTime(100)
+    down(elsewhere)
+    vi.advanceTimersByTime(100)
+    down(control.firstElementChild!)
+    await tap()
+    expect(send).toHaveBeenCalledTimes(2)
   })
 
   it('a finger that came down while the request ran is of the same burst, though its click lands after', async () => {
