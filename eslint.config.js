@@ -3,6 +3,21 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const serverCalls = {
+  // '@/utils', '@/utils/index', '../utils', and './index' or '.' inside src/utils
+  regex: '^(?:@/utils|(?:\\.\\.?/)*utils|\\.\\.?)(?:/index)?$',
+  importNames: ['request', 'rawRequest', 'rawUpload'],
+  message: 'Call the server through a function of src/api/<area>.ts.',
+}
+
+const bound = 'Take it from usePageActions() (or pageActions(page)): it acts only while the page is on top.'
+const unboundActions = [
+  { regex: '^(?:@/framework|(?:\\.\\.?/)*framework)(?:/index|/navigator)?$', importNames: ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack', 'backPress'], message: bound },
+  { regex: '^(?:@/utils|(?:\\.\\.?/)*utils|\\.\\.?)(?:/index)?$', importNames: ['showModal', 'modalUntil', 'showToast', 'showFailure'], message: bound },
+  { regex: '^(?:@/utils/mixin|(?:\\.\\.?/)*(?:utils/)?mixin)$', importNames: ['navTo', 'navBack', 'copy'], message: bound },
+  { regex: '^@/platform/ui$', importNames: ['toast', 'dialog'], message: bound },
+]
+
 export default tseslint.config(
   { ignores: ['dist/', '.e2e-dist/', 'node_modules/', 'android/', 'ios/', 'coverage/', 'server/data/'] },
   js.configs.recommended,
@@ -35,20 +50,14 @@ export default tseslint.config(
     // the API client itself (the app-wide services install it for templates).
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/api/**', 'src/utils/index.ts', 'src/services.ts', 'src/test/**', '**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              // '@/utils', '@/utils/index', '../utils', and './index' or '.' inside src/utils
-              regex: '^(?:@/utils|(?:\\.\\.?/)*utils|\\.\\.?)(?:/index)?$',
-              importNames: ['request', 'rawRequest', 'rawUpload'],
-              message: 'Call the server through a function of src/api/<area>.ts.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverCalls] }] },
+  },
+  {
+    // What a page asks for acts only while it is on top: pages, their components and the
+    // helpers they call navigate and speak through the actions bound to their page
+    // (`usePageActions()`), never through the unbound functions underneath.
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/utils/**/*.ts'],
+    ignores: ['src/utils/index.ts', 'src/utils/mixin.ts', '**/*.test.ts', '**/testing.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverCalls, ...unboundActions] }] },
   },
 )

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, logInDemo, openApp, phone, topPage } from './support/browser'
+import { closeBrowser, logInDemo, openApp, phone, topPage, touchable } from './support/browser'
 
 afterAll(closeBrowser)
 
@@ -37,6 +37,7 @@ async function openFromMenu(page: Page, title: string, path: string, kept: Recor
 
 /** A finger's stroke round the wheel on the top page, through the browser's own touch events. */
 async function turnWheel(context: BrowserContext, page: Page, degrees: number[]) {
+  await touchable(page)
   const box = (await topPage(page).getByRole('slider', { name: '选择时辰' }).boundingBox())!
   const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2]
   const r = box.width * 0.35

@@ -67,6 +67,12 @@ export async function openApp(page: Page, hash = '') {
 export const topPage = (page: Page) => page.locator('.fw-page:not(.fw-page--hidden)').last()
 
 /**
+ * Waits until the page on top takes touches: a page just come on top takes none in its first
+ * 400 ms (clicks wait by themselves; a swipe or a drag sent as raw touches needs this).
+ */
+export const touchable = (page: Page) => page.locator('.fw-shield').waitFor({ state: 'detached' })
+
+/**
  * Keeps a login in the app as the app itself keeps one: the uid in the plain store, the
  * session and the upload access values sealed in the browser's credential store (AES-GCM under
  * the store's own key, made here when the app has not made it yet). The page must be on the

@@ -13,6 +13,7 @@ import { normalizePath, Router, type Method, type Route, type RouteModule } from
 import { bearerToken, SESSION_ENDED, sessionOfToken } from './sessions'
 import { serveStatic } from './static'
 import { uploadGate, type UploadSlot } from './storage/quota'
+import { holdOver } from './holds'
 import { uidOf } from './validate'
 
 const API_PREFIXES = ['api_v3.php/mall/', 'api_v2.php/mall/']
@@ -188,6 +189,8 @@ export async function createStandIn(dbFile = ':memory:', overrides: Partial<Serv
       address: req.socket.remoteAddress ?? '',
       upload,
     }
+    // Demo mode may hold an account's answers back (dev/hold): the call waits, its connection open.
+    if (options.demo && !route.dev) await holdOver(db, ctx.uid)
     let reply: Reply
     try {
       reply = await route.handler(ctx)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { freshStandIn, serveStandIn, type Body } from './support'
+import { freshMobile, freshStandIn, serveStandIn, type Body } from './support'
 
 const served = serveStandIn({ demo: true })
 const { get, post } = served
@@ -69,5 +69,31 @@ describe('the dev switches', () => {
   it('refuse a support number that is no phone number', async () => {
     expect(await post('dev/setting', { mobile: 'call evil.example' })).toMatchObject({ status: 400, body: { msg: '客服电话格式不正确' } })
     expect((await get('goods/config')).body.data.setting.mobile).not.toContain('evil')
+  })
+})
+
+describe('dev/hold', () => {
+  const register = async (mobile: string) =>
+    (await post('login/register', { name: '慢网', mobile, password: 'slow_1234', code: '123456', gender: 1, birthday: '1990-01-01 08:00:00', way: 'H5' })).body.data.uid as number
+  const settled = (p: Promise<unknown>) => Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), 50))])
+
+  it("holds one account's answers until the hold ends; other accounts are answered at once", async () => {
+    const [held, other] = [await register('13900001001'), await register('13900001002')]
+    expect(await post('dev/hold', { uid: held, ms: 30000 })).toMatchObject({ status: 200, body: { data: { uid: held, ms: 30000 } } })
+    const waiting = get('member/myinfo', { uid: held })
+    expect((await get('member/myinfo', { uid: other })).status).toBe(200)
+    expect(await settled(waiting)).toBe(false)
+    await post('dev/hold', { uid: held, ms: 0 })
+    expect((await waiting).status).toBe(200)
+  })
+
+  it.each([
+    ['no account', false, { ms: 1000 }, '请指定账号'],
+    ['a hold over 30 s', true, { ms: 30001 }, '时长不正确'],
+    ['a hold that is no number', true, { ms: 'long' }, '时长不正确'],
+  ])('refuses %s', async (_, named, fields, msg) => {
+    // A named account comes with its session, as every request that names one.
+    const account = named ? { uid: await register(freshMobile()) } : {}
+    expect(await post('dev/hold', { ...fields, ...account })).toMatchObject({ status: 400, body: { msg } })
   })
 })

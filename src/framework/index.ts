@@ -13,11 +13,13 @@ export {
   switchTab,
   backPress,
   pageExists,
+  onStackChange,
 } from './navigator'
+export { abortWhenLeft, isOnTop, pageNavigation, usePageNavigation, whileOnTop, type PageNavigation } from './onTop'
 export { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from './hooks'
 export { events } from './events'
 export { usePageTimers, type PageTimers } from './timers'
-export { singleFlight, createGeneration, type Generation } from './flight'
+export { singleFlight, createGeneration, sameQuestion, REPEAT_TAP_MS, type Generation } from './flight'
 export { stopPullDownRefresh } from './refresh'
 export { setNavigationBarTitle } from './titles'
 export { windowWidth, getWindowInfo } from './window'

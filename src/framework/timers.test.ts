@@ -15,6 +15,7 @@ import {
   type PageTimers,
 } from './index'
 import { REPEAT_PUSH_MS } from './navigator'
+import { REPEAT_TAP_MS } from './flight'
 import type { PageFlag, PageRow } from './types'
 
 let timers: PageTimers | null = null
@@ -129,6 +130,71 @@ describe('singleFlight', () => {
     await expect(second).rejects.toThrow('refused')
     void submit()
     expect(send).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('singleFlight: a burst of finger taps', () => {
+  let control: HTMLButtonElement
+  let elsewhere: HTMLButtonElement
+  const down = (on: Element = control) => on.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+    await start()
+    control = document.body.appendChild(document.createElement('button'))
+    // A tap on a child of the control is a tap on the control.
+    control.appendChild(document.createElement('span'))
+    elsewhere = document.body.appendChild(document.createElement('button'))
+  })
+  afterEach(() => {
+    control.remove()
+    elsewhere.remove()
+  })
+
+  it.each([
+    { name: 'a finger down 120 ms after a fast answer', cooldown: undefined, wait: 120, finger: true, sent: 1 },
+    { name: 'a finger down once the burst is over', cooldown: undefined, wait: REPEAT_TAP_MS, finger: true, sent: 2 },
+    { name: 'Enter or a script at once', cooldown: undefined, wait: 0, finger: false, sent: 2 },
+    { name: 'a stepper (no cooldown) at once', cooldown: 0, wait: 120, finger: true, sent: 2 },
+  ])('$name: $sent sent', async ({ cooldown, wait, finger, sent }) => {
+    const send = vi.fn(async () => 'ok')
+    const tap = singleFlight(send, cooldown === undefined ? undefined : { cooldown })
+    vi.advanceTimersByTime(1000)
+    down()
+    await tap()
+    vi.advanceTimersByTime(wait)
+    if (finger) down()
+    await tap()
+    expect(send).toHaveBeenCalledTimes(sent)
+  })
+
+  it('a tap elsewhere in between (a dialog it opened, say) ends the burst', async () => {
+    const send = vi.fn(async () => 'ok')
+    const tap = singleFlight(send)
+    vi.advanceTimersByTime(1000)
+    down()
+    await tap()
+    vi.advanceTimersByTime(100)
+    down(elsewhere)
+    vi.advanceTimersByTime(100)
+    down(control.firstElementChild!)
+    await tap()
+    expect(send).toHaveBeenCalledTimes(2)
+  })
+
+  it('a finger that came down while the request ran is of the same burst, though its click lands after', async () => {
+    let answer: (v: string) => void = () => undefined
+    const send = vi.fn(() => new Promise<string>((r) => (answer = r)))
+    const tap = singleFlight(send)
+    vi.advanceTimersByTime(1000)
+    down()
+    const first = tap()
+    vi.advanceTimersByTime(2000)
+    down()
+    answer('ok')
+    await first
+    vi.advanceTimersByTime(REPEAT_TAP_MS)
+    await tap()
+    expect(send).toHaveBeenCalledTimes(1)
   })
 })
 

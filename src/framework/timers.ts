@@ -1,6 +1,5 @@
-import { currentPage } from './navigator'
 import { usePage } from './hooks'
-import type { PageInstance } from './types'
+import { isOnTop } from './onTop'
 
 type Timer = ReturnType<typeof setTimeout>
 
@@ -59,6 +58,3 @@ export function usePageTimers() {
 }
 
 export type PageTimers = ReturnType<typeof usePageTimers>
-
-/** Outside the page stack (a bare component) there is no page to leave, so it counts as on top. */
-const isOnTop = (page: PageInstance | null) => !page || (page.phase === 'mounted' && currentPage() === page)

@@ -122,10 +122,48 @@ function fetchTransport(): HttpTransport {
 
 let transport: HttpTransport = fetchTransport()
 
+/**
+ * API calls and uploads in flight at once. A browser keeps six connections to one host, and the
+ * app, its pictures and the API share one: calls that hang would otherwise take them all, and the
+ * code of the next page would wait behind them. The rest wait their turn, first come first served.
+ */
+export const MAX_IN_FLIGHT = 4
+
+let inFlight = 0
+const waiting: Array<() => void> = []
+
+function nextInLine() {
+  inFlight -= 1
+  waiting.shift()?.()
+}
+
+/**
+ * Sends through the queue. A call that has waited its whole time-out without being sent gives
+ * up as an unanswered one would.
+ */
+function inTurn<T>(send: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const go = () => {
+      inFlight += 1
+      new Promise<T>((sent) => sent(send())).then(resolve, reject).finally(nextInLine)
+    }
+    if (inFlight < MAX_IN_FLIGHT) return go()
+    const start = () => {
+      clearTimeout(giveUp)
+      go()
+    }
+    const giveUp = setTimeout(() => {
+      waiting.splice(waiting.indexOf(start), 1)
+      reject(new Error('timeout'))
+    }, NETWORK_TIMEOUT_MS)
+    waiting.push(start)
+  })
+}
+
 /** The HTTP facility of the phone or browser. */
 export const http: HttpTransport = {
-  request: (req) => transport.request(req),
-  upload: (req) => transport.upload(req),
+  request: (req) => inTurn(() => transport.request(req)),
+  upload: (req) => inTurn(() => transport.upload(req)),
   download: (url, onProgress) => transport.download(url, onProgress),
   networkType: () => transport.networkType(),
 }

@@ -26,6 +26,18 @@ describe('picture preview', () => {
     expect([...previews()[0].querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['http://s/a.png', 'http://s/b.png', 'http://s/c.png'])
   })
 
+  it.each([
+    ['in its middle', 2999, '26/50'],
+    ['at its start', 3, '4/50'],
+    ['at its end', 4999, '50/50'],
+  ])('a gallery of 5,000 opened %s holds the 50 pictures around the one tapped', async (_where, at, shown) => {
+    const gallery = Array.from({ length: 5000 }, (_, i) => `http://s/${i}.png`)
+    await device.previewImage(gallery, at)
+    await settle()
+    expect(index()).toBe(shown)
+    expect([...previews()[0].querySelectorAll('img')].map((i) => i.getAttribute('src'))).toContain(`http://s/${at}.png`)
+  })
+
   it('opens nothing without a picture', async () => {
     await device.previewImage([null, ''], 0)
     await settle()

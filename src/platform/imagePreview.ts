@@ -25,6 +25,9 @@ export interface PreviewOptions {
 
 let closeShown: (() => void) | null = null
 
+/** The most pictures the viewer holds at once. */
+export const VIEWER_MOST = 50
+
 /** What shows when the picture cannot be fetched to keep or share it. */
 export const SAVE_FAILED = '保存失败，请长按图片保存'
 
@@ -42,10 +45,14 @@ function pictureActions(url: string) {
  * viewer still open is closed first. Without a picture nothing opens.
  */
 export function showPreview(urls: readonly unknown[], current: number | string, options: PreviewOptions) {
-  const images = urls.filter((u): u is string => typeof u === 'string' && u !== '')
-  if (!images.length) return
-  const found = typeof current === 'number' ? current : images.indexOf(current)
-  const start = Math.min(Math.max(0, Math.trunc(found) || 0), images.length - 1)
+  const all = urls.filter((u): u is string => typeof u === 'string' && u !== '')
+  if (!all.length) return
+  const found = typeof current === 'number' ? current : all.indexOf(current)
+  const at = Math.min(Math.max(0, Math.trunc(found) || 0), all.length - 1)
+  // However long the gallery, the viewer holds the pictures around the one opened.
+  const from = Math.max(0, Math.min(at - VIEWER_MOST / 2, all.length - VIEWER_MOST))
+  const images = all.slice(from, from + VIEWER_MOST)
+  const start = at - from
   closeShown?.()
   // Mounted closed, then opened: the viewer takes its start position when it opens.
   const show = ref(false)

@@ -70,12 +70,20 @@ export function hideLoading() {
   uiState.loading = null
 }
 
-/** Opens a modal dialog; dialogs opened while one is up wait their turn. */
-export function dialog(spec: DialogSpec): Promise<DialogAnswer> {
+/**
+ * Opens a modal dialog; dialogs opened while one is up wait their turn. Once `signal` aborts,
+ * the dialog closes (or leaves the queue) answered as cancelled: what it asked about is gone.
+ */
+export function dialog(spec: DialogSpec, signal?: AbortSignal): Promise<DialogAnswer> {
   return new Promise((answer) => {
-    uiState.dialogs.push({ ...spec, id: ++seq, answer })
+    if (signal?.aborted) return answer(CANCELLED)
+    const id = ++seq
+    uiState.dialogs.push({ ...spec, id, answer })
+    signal?.addEventListener('abort', () => answerDialog(id, false), { once: true })
   })
 }
+
+const CANCELLED: DialogAnswer = { confirm: false, cancel: true }
 
 export function answerDialog(id: number, confirm: boolean) {
   const i = uiState.dialogs.findIndex((d) => d.id === id)

@@ -27,6 +27,24 @@ function standardNodeName() {
 // DOMPurify reads nodeName through Node.prototype, as browsers allow; happy-dom needs the help.
 if (typeof Node !== 'undefined') standardNodeName()
 
+/**
+ * happy-dom's IntersectionObserver never reports anything. In page tests everything counts as
+ * on screen: a list that grows as the user scrolls draws itself whole, a step at a time, as it
+ * would for a user who scrolled to its end. A test of the growing itself puts its own in place.
+ */
+class EverythingOnScreen {
+  constructor(private report: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    this.report([{ isIntersecting: true, target } as unknown as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+  }
+  unobserve() {}
+  disconnect() {}
+  takeRecords() {
+    return []
+  }
+}
+if (typeof window !== 'undefined') Object.assign(globalThis, { IntersectionObserver: EverythingOnScreen })
+
 // Every test starts with an empty store, no session, and no toast, indicator or dialog on screen.
 beforeEach(() => {
   resetStoreForTests()

@@ -1,10 +1,11 @@
 import { agreementUrls } from '@/config'
-import { navigateTo } from '@/framework'
+import { usePageActions } from './mixin'
 
 export type Agreement = keyof typeof agreementUrls
 
-/** Opens the service agreement or the privacy policy in the embedded web page. */
-export function openAgreement(which: Agreement) {
+/** Opening the service agreement or the privacy policy in the embedded web page, for the page that links them (call in setup). */
+export function useAgreements() {
+  const { navigateTo } = usePageActions()
   // The address goes unencoded, as the web page reads it back from its query.
-  void navigateTo('/pages/login/viewhtml?src=' + agreementUrls[which])
+  return { openAgreement: (which: Agreement) => void navigateTo('/pages/login/viewhtml?src=' + agreementUrls[which]) }
 }

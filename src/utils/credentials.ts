@@ -1,6 +1,10 @@
+// A login the server has ended is the app's own business, whatever page is on top: the
+// unbound navigation and toast are the ones meant here.
+// eslint-disable-next-line no-restricted-imports
 import { reLaunch } from '@/framework'
 import { store } from '@/platform/store'
 import { secureStore } from '@/platform/secureStore'
+// eslint-disable-next-line no-restricted-imports
 import { isRecord, showToast } from './index'
 import { clearSearchInfo } from './reading'
 import { dropSession, keepSession } from './session'

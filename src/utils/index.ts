@@ -133,28 +133,30 @@ export function failureMessage(err: unknown): string {
 
 // ---- messages ------------------------------------------------------------------------------
 
+export type ModalArgs = [title: string, content: string, showCancel?: boolean, confirmText?: string, cancelText?: string, cancelColor?: string, confirmColor?: string]
+
 /**
  * A modal dialog. Resolves when the user confirms and rejects when the user cancels,
  * with the dialog's answer either way.
  */
-export function showModal(
-  title: string,
-  content: string,
-  showCancel = true,
-  confirmText = '',
-  cancelText = '',
-  cancelColor = '',
-  confirmColor = '',
-): Promise<DialogAnswer> {
-  return dialog({
-    title: String(title ?? ''),
-    content: String(content ?? ''),
-    showCancel,
-    confirmText: confirmText || '确定',
-    cancelText: cancelText || '取消',
-    cancelColor,
-    confirmColor,
-  }).then((answer) => (answer.confirm ? answer : Promise.reject(answer)))
+export function showModal(...args: ModalArgs): Promise<DialogAnswer> {
+  return modalUntil(undefined, ...args)
+}
+
+/** `showModal` for a dialog that may lose its reason: once `signal` aborts, it closes answered as cancelled. */
+export function modalUntil(signal: AbortSignal | undefined, ...[title, content, showCancel = true, confirmText = '', cancelText = '', cancelColor = '', confirmColor = '']: ModalArgs): Promise<DialogAnswer> {
+  return dialog(
+    {
+      title: String(title ?? ''),
+      content: String(content ?? ''),
+      showCancel,
+      confirmText: confirmText || '确定',
+      cancelText: cancelText || '取消',
+      cancelColor,
+      confirmColor,
+    },
+    signal,
+  ).then((answer) => (answer.confirm ? answer : Promise.reject(answer)))
 }
 
 /** The usual failure notice: "提示" with the server's message and one "确定" button. */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { device } from '@/platform/device'
-import { currentPage } from '@/framework'
-import { uiState } from '@/platform/ui'
-import { fakeServer, mountApp, type AppHandle } from '@/test/harness'
+import { currentPage, getCurrentPages, navigateBack, type PageInstance } from '@/framework'
+import { hideToast, uiState } from '@/platform/ui'
+import { fakeServer, mountApp, settle, type AppHandle } from '@/test/harness'
 import { tabList } from './tabbar'
 import { cache } from './index'
-import { copy, navTo } from './mixin'
+import { copy, navTo, pageActions, type PageActions } from './mixin'
 
 let app: AppHandle
 beforeEach(async () => {
@@ -72,5 +72,83 @@ describe('tab strip', () => {
     const strip = mount(TabStrip, { props: { list: [], current: 0 } })
     expect(strip.findAll('.tab-strip__item')).toHaveLength(0)
     strip.unmount()
+  })
+})
+
+describe('page actions', () => {
+  beforeEach(() => vi.spyOn(device, 'setClipboard').mockResolvedValue())
+  afterEach(() => {
+    hideToast()
+    uiState.dialogs.splice(0)
+  })
+
+  /** What the user would notice: the pages on the stack, a toast, a dialog. */
+  const seen = () => ({
+    stack: getCurrentPages().map((p) => `${p.row.path}#${p.id}`),
+    toast: uiState.toast?.title ?? null,
+    dialogs: uiState.dialogs.map((d) => d.content),
+  })
+
+  const ask: Record<string, (a: PageActions) => unknown> = {
+    navTo: (a) => a.navTo('/pages/goods/cart'),
+    'navTo a tab': (a) => a.navTo('/pages/my/my'),
+    navBack: (a) => a.navBack(),
+    navigateTo: (a) => a.navigateTo('/pages/goods/cart'),
+    redirectTo: (a) => a.redirectTo('/pages/goods/cart'),
+    reLaunch: (a) => a.reLaunch('/pages/my/my'),
+    switchTab: (a) => a.switchTab('/pages/my/my'),
+    navigateBack: (a) => a.navigateBack(),
+    showToast: (a) => a.showToast({ title: '保存成功~' }),
+    showModal: (a) => (a.showModal('提示', '确定删除？') as Promise<unknown>).catch(() => undefined),
+    showFailure: (a) => a.showFailure({ msg: '订单不存在' }).catch(() => undefined),
+    copy: (a) => a.copy('CL2024'),
+  }
+
+  /** Opens the shop over home and keeps its page; `then` moves the user on from it. */
+  async function shopThen(then: 'stays' | 'covered' | 'closed') {
+    await app.open('/pages/goods/goods')
+    const shop = currentPage() as PageInstance
+    if (then === 'covered') await app.open('/pages/license/license')
+    if (then === 'closed') navigateBack()
+    await settle()
+    return pageActions(shop)
+  }
+
+  it.each(Object.keys(ask))('%s acts while its page is on top', async (name) => {
+    const actions = await shopThen('stays')
+    const before = seen()
+    void ask[name](actions)
+    await settle()
+    expect(seen()).not.toEqual(before)
+  })
+
+  it.each(Object.keys(ask).flatMap((name) => [[name, 'covered'] as const, [name, 'closed'] as const]))('%s does nothing once its page is %s', async (name, then) => {
+    const actions = await shopThen(then)
+    const before = seen()
+    await ask[name](actions)
+    await settle()
+    expect(seen()).toEqual(before)
+  })
+
+  it('a dialog still open when its page goes away closes, answered as cancelled, and its answer acts on nothing', async () => {
+    const actions = await shopThen('stays')
+    let answer: unknown = null
+    actions
+      .showModal('提示', '保存成功~', false)
+      .then(() => actions.navBack())
+      .catch((a) => (answer = a))
+    await settle()
+    expect(seen().dialogs).toEqual(['保存成功~'])
+    navigateBack()
+    await settle()
+    expect(answer).toEqual({ confirm: false, cancel: true })
+    expect(seen()).toMatchObject({ stack: [expect.stringMatching(/^pages\/index\/index#/)], dialogs: [] })
+  })
+
+  it('a dialog of the app itself (no page) stays through navigation', async () => {
+    const app_ = pageActions(null)
+    void app_.showModal('提示', '发现新版本').catch(() => undefined)
+    await app.open('/pages/goods/goods')
+    expect(seen().dialogs).toEqual(['发现新版本'])
   })
 })

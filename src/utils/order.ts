@@ -1,7 +1,8 @@
 import { startOrderPayment, type OrderPayment } from '@/api/cart'
 import type { OrderGoods } from '@/api/order'
+import { usePage, type PageInstance } from '@/framework'
 import { hideLoading } from '@/platform/ui'
-import { showFailure, showModal } from '@/utils'
+import { pageActions } from '@/utils/mixin'
 import { handOffPayment } from '@/utils/payment'
 
 /**
@@ -53,23 +54,32 @@ export const goodsRow = (g: { id: string; image_text?: string; goods_image?: str
 })
 
 /**
- * Starts paying an order (`cart/payment`) and hands the answer to `then`; a refusal shows its
- * notice. The loading indicator closes either way.
+ * The payment steps of an order page, bound to it (call in setup). `payingOrder` starts paying
+ * an order (`cart/payment`) and hands the answer to `then`; a refusal shows its notice. The
+ * loading indicator closes either way. `handOffOrSay` hands the payment page off.
  */
-export async function payingOrder(id: string, then: (pay: OrderPayment) => unknown) {
-  try {
-    await then(await startOrderPayment(id))
-  } catch (err) {
-    hideLoading()
-    showFailure(err).catch(() => undefined)
-  } finally {
-    hideLoading()
+export function useOrderPayment() {
+  const page = usePage()
+  const { showFailure } = pageActions(page)
+  async function payingOrder(id: string, then: (pay: OrderPayment) => unknown) {
+    try {
+      await then(await startOrderPayment(id))
+    } catch (err) {
+      hideLoading()
+      showFailure(err).catch(() => undefined)
+    } finally {
+      hideLoading()
+    }
   }
+  return { payingOrder, handOffOrSay: (url: string) => handOffOrSay(url, page) }
 }
 
-/** Hands a payment page off; when nothing could be opened, says so. Resolves whether it went. */
-export async function handOffOrSay(url: string): Promise<boolean> {
-  if (await handOffPayment(url)) return true
-  showModal('提示', '支付页面打开失败，请稍后重试', false).catch(() => undefined)
+/**
+ * Hands a payment page off from `page` (only while it is on top); when nothing could be opened,
+ * says so there. Resolves whether it went.
+ */
+export async function handOffOrSay(url: string, page: PageInstance | null): Promise<boolean> {
+  if (await handOffPayment(url, page)) return true
+  pageActions(page).showModal('提示', '支付页面打开失败，请稍后重试', false).catch(() => undefined)
   return false
 }

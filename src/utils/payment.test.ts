@@ -59,7 +59,7 @@ describe('handOffPayment', () => {
   ])('$platform with $url', async ({ platform, url, handed, native, page }) => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform)
     uiState.loading = { id: 1, title: '加载中', icon: 'loading', mask: false }
-    expect(await handOffPayment(url)).toBe(handed)
+    expect(await handOffPayment(url, null)).toBe(handed)
     await settle()
     if (native) {
       expect(plugin.openWebView).toHaveBeenCalledTimes(1)
@@ -78,7 +78,7 @@ describe('handOffPayment', () => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
     const states: string[] = []
     const stop = watchAppState((reason, away) => states.push(`${reason}:${away ? 'away' : 'back'}`))
-    await handOffPayment(PAY_URL)
+    await handOffPayment(PAY_URL, null)
     expect(states).toEqual(['covered:away'])
     plugin.closeListeners.forEach((fn) => fn())
     await settle()
@@ -90,7 +90,7 @@ describe('handOffPayment', () => {
   it('a web view that fails to open hands nothing off', async () => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
     plugin.openWebView.mockRejectedValueOnce(new Error('not implemented'))
-    expect(await handOffPayment(PAY_URL)).toBe(false)
+    expect(await handOffPayment(PAY_URL, null)).toBe(false)
     expect(plugin.closeListeners).toHaveLength(0)
   })
 })

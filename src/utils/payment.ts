@@ -1,5 +1,5 @@
 import { siteOrigin } from '@/config'
-import type { PageTimers } from '@/framework'
+import { isOnTop, type PageInstance, type PageTimers } from '@/framework'
 import { fetchPayStatus } from '@/api/payment'
 import { device } from '@/platform/device'
 import { hideLoading } from '@/platform/ui'
@@ -22,12 +22,14 @@ let current: WebViewHandle | null = null
  * extra header, `Referer` = `siteOrigin`; the web opens it in the app's own web page (whose back
  * arrow returns to the paying page); iOS loads nothing. Resolves false when nothing could be
  * handed off (no http(s) address, or the web view failed to open): the page tells the user and
- * lets them try again. Closes the loading indicator either way.
+ * lets them try again. Nothing is handed off unless `from`, the page that asked, is still the one
+ * on top: an answer that lands after the user has left opens no payment page over another page.
+ * Closes the loading indicator either way.
  */
-export async function handOffPayment(url: unknown): Promise<boolean> {
+export async function handOffPayment(url: unknown, from: PageInstance | null): Promise<boolean> {
   try {
     const address = webAddress(url)
-    if (!address) return false
+    if (!address || !isOnTop(from)) return false
     // One payment page at a time: an earlier one still open goes.
     await current?.release()
     const view = webview.create(HANDOFF_WEBVIEW)

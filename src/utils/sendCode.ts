@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { singleFlight, usePageTimers } from '@/framework'
 import { fetchCodeToken, sendLoginCode } from '@/api/login'
-import { showToast } from './index'
+import { usePageActions } from './mixin'
 import { isMobile, warnBadMobile } from './validate'
 
 export interface SendCodeOptions {
@@ -23,6 +23,7 @@ const COUNTDOWN = 59
  */
 export function useSendCode(opts: SendCodeOptions) {
   const timers = usePageTimers()
+  const { showModal, showToast } = usePageActions()
   const state = reactive({
     token: '',
     num: 0,
@@ -56,7 +57,7 @@ export function useSendCode(opts: SendCodeOptions) {
     if (state.num > 0) return
     const mobile = opts.mobile()
     if (!isMobile(mobile)) {
-      warnBadMobile()
+      warnBadMobile(showModal)
       return
     }
     try {

@@ -1,5 +1,4 @@
-import { navigateTo } from '@/framework'
-import { showToast } from '@/utils'
+import { usePageActions } from '@/utils/mixin'
 import type { MonthDay } from '@/utils/reading'
 
 /** How a day's verdict reads at a glance: a good day, an even one, or one to be careful on. */
@@ -19,15 +18,19 @@ export function luckLevel(luck: string): LuckLevel {
 export const dayLabel = (position: number) => String(position + 1).padStart(2, '0')
 
 /**
- * A tap on the day at position p (from 0). A day the server opens (`click` 1) shows its
- * fortune on the day page, `dayPage` + "?current=<mid>&date=<date>"; any other day gives a
- * toast: up to and including today ("不能查看已过日期", since p counts from 0 and `dayDay`
- * from 1), or later than the days on offer ("只能查看近七天的运程").
+ * The tap on a day of the month day list, for the page that shows it (call in setup). A tap on
+ * the day at position p (from 0): a day the server opens (`click` 1) shows its fortune on the
+ * day page, `dayPage` + "?current=<mid>&date=<date>"; any other day gives a toast: up to and
+ * including today ("不能查看已过日期", since p counts from 0 and `dayDay` from 1), or later than
+ * the days on offer ("只能查看近七天的运程").
  */
-export function dayTap(entry: MonthDay, position: number, dayDay: number, dayPage = './yunshiDetail') {
-  if (entry.click === 1) {
-    void navigateTo(`${dayPage}?current=${encodeURIComponent(entry.mid)}&date=${encodeURIComponent(entry.date)}`)
-    return
+export function useDayTap(dayPage = './yunshiDetail') {
+  const { navigateTo, showToast } = usePageActions()
+  return (entry: MonthDay, position: number, dayDay: number) => {
+    if (entry.click === 1) {
+      void navigateTo(`${dayPage}?current=${encodeURIComponent(entry.mid)}&date=${encodeURIComponent(entry.date)}`)
+      return
+    }
+    showToast({ title: position < dayDay ? '不能查看已过日期' : '只能查看近七天的运程', icon: 'none' })
   }
-  showToast({ title: position < dayDay ? '不能查看已过日期' : '只能查看近七天的运程', icon: 'none' })
 }

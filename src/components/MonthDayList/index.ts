@@ -1,2 +1,2 @@
 export { default as MonthDayList } from './MonthDayList.vue'
-export { dayLabel, dayTap, luckLevel, type LuckLevel } from './dayTap'
+export { dayLabel, luckLevel, useDayTap, type LuckLevel } from './dayTap'

@@ -1,10 +1,10 @@
-import { createGeneration, singleFlight, type PageTimers } from '@/framework'
+import { createGeneration, singleFlight, usePage, type PageTimers } from '@/framework'
 import { buyVip, type VipPlan } from '@/api/vip'
 import { isRecord, textOf } from '@/api/read'
 import { store } from '@/platform/store'
 import { hideLoading } from '@/platform/ui'
-import { showFailure, showModal } from '@/utils'
 import { fetchAccount, greeting, storedUserInfo } from '@/utils/account'
+import { pageActions } from '@/utils/mixin'
 import { handOffPayment, pollPayStatus } from '@/utils/payment'
 
 /** The fields of a page that shows the purchase panel. */
@@ -39,6 +39,8 @@ const POLL_LIMIT = 5
  * action after the notice "支付成功".
  */
 export function useVipPanel(state: VipPanelState, opts: { plans: () => VipPlan[]; timers: PageTimers; onPaid: () => void }) {
+  const page = usePage()
+  const { showFailure, showModal } = pageActions(page)
   const accountAnswers = createGeneration()
 
   /**
@@ -68,7 +70,7 @@ export function useVipPanel(state: VipPanelState, opts: { plans: () => VipPlan[]
     try {
       const { oid, url } = await buyVip(plan.id)
       state.oid = oid
-      if (!(await handOffPayment(url))) {
+      if (!(await handOffPayment(url, page))) {
         state.disabled = false
         showModal('提示', '支付页面打开失败，请稍后重试', false).catch(ignore)
       }

@@ -3,7 +3,7 @@ import { createGeneration } from '@/framework'
 import { fetchUploadConfig } from '@/api/note'
 import { device, type ChosenVideo } from '@/platform/device'
 import { VideoRefused } from '@/platform/videoFile'
-import { showToast } from '@/utils'
+import { usePageActions } from '@/utils/mixin'
 import { coverFolder, ossUpload, videoFolder, type OssResult } from '@/utils/ossUpload'
 import './videoUpload.css'
 
@@ -34,6 +34,7 @@ export interface UploadHandlers {
 }
 
 export function useVideoUpload(handlers: UploadHandlers) {
+  const { showToast } = usePageActions()
   const state = reactive({
     video_compress: true,
     /** the server's picture setting: received and kept, covers go as picked */

@@ -1,5 +1,8 @@
 import { http } from '@/platform/http'
 import { installer, type InstallHandOver, type PackageFile } from '@/platform/installer'
+// The upgrade's own short notices (1500 ms, unlike every other toast). The upgrade page is modal and
+// stays on top until the user leaves it through its buttons, so they never land on another page.
+// eslint-disable-next-line no-restricted-imports
 import { toast } from '@/platform/ui'
 
 /** The upgrade page's failure notices: plain text, shorter than the usual toast. */

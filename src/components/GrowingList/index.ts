@@ -1,0 +1,2 @@
+export { default as GrowingEnd } from './GrowingEnd.vue'
+export { useGrowingList, type GrowingList } from './useGrowingList'
