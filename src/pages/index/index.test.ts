@@ -9,6 +9,8 @@ import { clearSearchInfo } from '@/utils/reading'
 import { tabList } from '@/utils/tabbar'
 import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
 import { PILLARS, SHEET } from '../lukeyNumber/testing'
+import { baseUrl } from '@/config'
+import { apiHeaders, keepSession } from '@/utils/session'
 
 const HOME = '/pages/index/index'
 const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const
@@ -150,12 +152,14 @@ describe('home page: show', () => {
     expect(cache.get('todaybazi')).toBe('')
   })
 
-  it('a server clear logs out and opens the login page', async () => {
+  it('a server clear logs out, forgets the session and opens the login page', async () => {
     store.set('uid', 404)
+    keepSession('s-404')
     server = homeServer().on('/index/index', { data: { bannerList_home: [], clear: true } })
     app = await mountApp(HOME)
     await vi.waitFor(() => expect(app!.path()).toBe('pages/login/login'))
     expect(store.get('uid')).toBe(0)
+    expect(apiHeaders(baseUrl + '/member/myinfo')).toEqual({})
   })
 
   it('failed calls with nothing kept: the card says so, with 重试, and offers no unlock it cannot know about', async () => {
