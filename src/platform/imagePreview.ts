@@ -2,7 +2,16 @@ import { createApp, h, ref, type VNodeChild } from 'vue'
 import { ImagePreview } from 'vant/es/image-preview'
 import { toast } from './ui'
 import { canSharePictures, savePicture, sharePicture } from './pictureFile'
-import 'vant/es/image-preview/style/index'
+// The viewer's own styles, without the icon font it never shows (whose fallback would be
+// fetched from elsewhere).
+import 'vant/es/style/base.css'
+import 'vant/es/image/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
 import './pictureActions.css'
 
 /**
@@ -21,6 +30,11 @@ export interface PreviewOptions {
   onClose?: () => void
   /** Offers "保存图片" and, where the system can take files, "分享" for the picture shown. */
   actions?: boolean
+  /**
+   * The name the pictures are kept and shared under, for a picture drawn on the phone whose
+   * address names nothing (a `blob:` one); by default each is named after its address.
+   */
+  fileName?: string
 }
 
 let closeShown: (() => void) | null = null
@@ -32,8 +46,8 @@ export const VIEWER_MOST = 50
 export const SAVE_FAILED = '保存失败，请长按图片保存'
 
 /** The viewer's own buttons for the picture shown: keep it, and share it where that can be done. */
-function pictureActions(url: string) {
-  const act = (run: (u: string) => Promise<void>) => () => void run(url).catch(() => toast({ title: SAVE_FAILED, icon: 'none' }))
+function pictureActions(url: string, fileName?: string) {
+  const act = (run: (u: string, name?: string) => Promise<void>) => () => void run(url, fileName).catch(() => toast({ title: SAVE_FAILED, icon: 'none' }))
   return h('div', { class: 'picture-actions' }, [
     h('button', { type: 'button', class: 'picture-actions__btn', onClick: act(savePicture) }, '保存图片'),
     canSharePictures() ? h('button', { type: 'button', class: 'picture-actions__btn', onClick: act(sharePicture) }, '分享') : null,
@@ -67,6 +81,8 @@ export function showPreview(urls: readonly unknown[], current: number | string, 
           show: show.value,
           images,
           startPosition: start,
+          // "1 / 1" over a single picture says nothing.
+          showIndex: images.length > 1,
           'onUpdate:show': (open: boolean) => (show.value = open),
           onChange: (i: number) => (index.value = i),
           onClosed: () => {
@@ -80,7 +96,7 @@ export function showPreview(urls: readonly unknown[], current: number | string, 
           ? {
               cover: () => [
                 options.cover?.({ index: index.value, url: images[index.value] ?? '', close }),
-                options.actions ? pictureActions(images[index.value] ?? '') : null,
+                options.actions ? pictureActions(images[index.value] ?? '', options.fileName) : null,
               ],
             }
           : undefined,

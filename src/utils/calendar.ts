@@ -65,6 +65,12 @@ export function dayAnimal(date: string): string {
   return yearAnimal(dayNumber(y, m, d) >= dayNumber(y, term.getUTCMonth() + 1, term.getUTCDate()) ? y : y - 1)
 }
 
+/** The animal of an earthly branch ("辰" → "龙"); "" for anything else. */
+export function branchAnimal(branch: string): string {
+  const at = branch.length === 1 ? BRANCHES.indexOf(branch) : -1
+  return at < 0 ? '' : ANIMALS.charAt(at)
+}
+
 /** Today's date line, e.g. "2024.03.05  周二"; `weekdayGap` goes between 周 and the day ("周 二"). */
 export function years(now: Date = new Date(), weekdayGap = ''): string {
   return `${now.getFullYear()}.${pad2(now.getMonth() + 1)}.${pad2(now.getDate())}  周${weekdayGap}${WEEKDAYS.charAt(now.getDay())}`

@@ -1,0 +1,64 @@
+import { recordOf, textOf } from '@/api/read'
+import { store } from '@/platform/store'
+import { isLoggedIn, storedUserInfo } from '@/utils/account'
+import { branchAnimal, dashedDate, lunarDateText } from '@/utils/calendar'
+import { joinPassages, readingAlmanac, readingPillars, type MonthDay } from '@/utils/reading'
+
+/** Everything the day's fortune card shows, as texts. */
+export interface FortuneCard {
+  /** the day, "2024-05-06" (the picture is named after it) */
+  day: string
+  /** the day of the month, "06" */
+  dayOfMonth: string
+  /** "2024年5月 · 周一" */
+  month: string
+  /** "甲辰(龙)年 三月廿八" */
+  lunar: string
+  /** the user's animal by the year of birth ("龙"), "" when not known */
+  animal: string
+  /** the day's verdict from the month's days ("大吉"), "" when not known */
+  verdict: string
+  /** the day's fortune */
+  text: string
+  /** the day's almanac, when the reading carries one */
+  yi: string[]
+  ji: string[]
+  /** the account's nickname; "" for a visitor */
+  nickname: string
+}
+
+const WEEKDAYS = '日一二三四五六'
+
+/**
+ * The nickname a card may carry: only the logged-in account's own. The stored account record
+ * outlives a logout and is written again only when a page fetches it, so a record of another
+ * account (or none) gives none.
+ */
+function ownNickname(): string {
+  if (!isLoggedIn()) return ''
+  const info = storedUserInfo()
+  return Number(info.id) === Number(store.get('uid')) ? textOf(info.nick) : ''
+}
+
+/**
+ * The card of the day from what the page has: the reading record (the day's text, the user's
+ * animal, the almanac), the month's days (the verdict), and a text to use when the reading has
+ * no day's text (the home page's fortune sheet, for a visitor).
+ */
+export function fortuneCard(parts: { reading: unknown; days?: readonly MonthDay[]; otherText?: string; now?: Date }): FortuneCard {
+  const now = parts.now ?? new Date()
+  const day = dashedDate(now)
+  const almanac = readingAlmanac(parts.reading)
+  return {
+    day,
+    dayOfMonth: day.slice(8),
+    month: `${now.getFullYear()}年${now.getMonth() + 1}月 · 周${WEEKDAYS.charAt(now.getDay())}`,
+    lunar: lunarDateText(now),
+    animal: branchAnimal(readingPillars(parts.reading).year.zhi),
+    verdict: parts.days?.find((d) => d.date === day)?.luck ?? '',
+    text: joinPassages(recordOf(parts.reading).jinriyunshi, '，') || (parts.otherText ?? ''),
+    yi: almanac?.yi ?? [],
+    ji: almanac?.ji ?? [],
+    nickname: ownNickname(),
+  }
+}
