@@ -314,9 +314,10 @@ function drawPanel(ctx: CanvasRenderingContext2D, p: Painter, card: FortuneCard)
   const foot = PANEL.y + PANEL.h - 18 - tagRowHeight(yi) - tagRowHeight(ji)
   const textTop = y + 64
   const textStyle = { size: 14.5, color: INK }
-  // As many lines as fit above 宜 and 忌 (whose first line starts 10 below the foot).
-  const most = Math.max(1, Math.floor((foot - 12 - textTop) / 24) + 1)
+  // As many lines as fit above the rule over 宜 and 忌.
+  const most = Math.max(1, Math.floor((foot - 24 - textTop) / 24) + 1)
   wrapLines(p.measureIn(textStyle), [...card.text], INNER_WIDTH, most).forEach((line, i) => p.text(line, INNER_LEFT, textTop + i * 24, textStyle))
+  if (yi.length || ji.length) p.line(INNER_LEFT, foot - 12, INNER_RIGHT, foot - 12, '#e0c58a', 1, [4, 3])
   if (yi.length) drawTagRow(ctx, p, '宜', yi, GOOD, foot)
   if (ji.length) drawTagRow(ctx, p, '忌', ji, BAD, foot + tagRowHeight(yi))
 }
