@@ -35,6 +35,8 @@ export interface PreviewOptions {
    * address names nothing (a `blob:` one); by default each is named after its address.
    */
   fileName?: string
+  /** What the pictures show, for a screen reader ("图片" by default; numbered in a gallery). */
+  alt?: string
 }
 
 let closeShown: (() => void) | null = null
@@ -73,6 +75,10 @@ export function showPreview(urls: readonly unknown[], current: number | string, 
   const index = ref(start)
   const close = () => void (show.value = false)
   const host = document.body.appendChild(document.createElement('div'))
+  // The viewer's pictures carry no text of their own: each is named once it is drawn.
+  const alt = options.alt ?? '图片'
+  const nameThem = () =>
+    host.querySelectorAll('.van-image-preview__image img').forEach((img, i) => img.setAttribute('alt', images.length > 1 ? `${alt} ${i + 1}/${images.length}` : alt))
   const viewer = createApp({
     render: () =>
       h(
@@ -83,7 +89,11 @@ export function showPreview(urls: readonly unknown[], current: number | string, 
           startPosition: start,
           // "1 / 1" over a single picture says nothing.
           showIndex: images.length > 1,
+          // Named for a screen reader: the viewer, and the backdrop that closes it.
+          'aria-label': '图片预览',
+          overlayProps: { 'aria-label': '关闭图片预览' },
           'onUpdate:show': (open: boolean) => (show.value = open),
+          onOpened: nameThem,
           onChange: (i: number) => (index.value = i),
           onClosed: () => {
             viewer.unmount()

@@ -30,6 +30,6 @@ export function useFortuneShare(card: () => FortuneCard | Promise<FortuneCard>) 
     }
     hideLoading()
     if (!onTop()) return shown.release()
-    await device.previewImage([shown.url], 0, { actions: true, fileName: shown.name, onClose: shown.release })
+    await device.previewImage([shown.url], 0, { actions: true, fileName: shown.name, alt: '今日运势卡片', onClose: shown.release })
   })
 }
