@@ -8,20 +8,11 @@ import { appUrl, closeBrowser, logInDemo, openApp, phone, topPage } from './supp
 afterAll(closeBrowser)
 
 /** The calendar library's own almanac calls for a day, to check the screen against. */
-interface LibraryDay {
-  getDayYi(): string[]
-  getDayJi(): string[]
-  getDayChongDesc(): string
-  getDaySha(): string
-  getDayTianShen(): string
-  getDayTianShenType(): string
-  getZhiXing(): string
-  getDayPositionXiDesc(): string
-  getDayPositionCaiDesc(): string
-  getDayPositionFuDesc(): string
-  getPengZuGan(): string
-  getPengZuZhi(): string
-}
+type LibraryDay = Record<'getDayYi' | 'getDayJi', () => string[]> &
+  Record<
+    'getDayChongDesc' | 'getDaySha' | 'getDayTianShen' | 'getDayTianShenType' | 'getZhiXing' | 'getDayPositionXiDesc' | 'getDayPositionCaiDesc' | 'getDayPositionFuDesc' | 'getPengZuGan' | 'getPengZuZhi',
+    () => string
+  >
 
 /** A Saturday in the leap sixth month whose 宜 lists twenty-two activities. */
 const DAY = '2025-07-26'
