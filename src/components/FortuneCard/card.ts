@@ -2,7 +2,8 @@ import { recordOf, textOf } from '@/api/read'
 import { store } from '@/platform/store'
 import { isLoggedIn, storedUserInfo } from '@/utils/account'
 import { branchAnimal, dashedDate, lunarDateText } from '@/utils/calendar'
-import { joinPassages, readingAlmanac, readingPillars, type MonthDay } from '@/utils/reading'
+import { readingAlmanac } from '@/utils/almanac'
+import { joinPassages, readingPillars, type MonthDay } from '@/utils/reading'
 
 /** Everything the day's fortune card shows, as texts. */
 export interface FortuneCard {
@@ -41,11 +42,19 @@ function ownNickname(): string {
 }
 
 /**
- * The card of the day from what the page has: the reading record (the day's text, the user's
+ * What a page has for the card of the day: the reading record (the day's text, the user's
  * animal, the almanac), the month's days (the verdict), and a text to use when the reading has
  * no day's text (the home page's fortune sheet, for a visitor).
  */
-export function fortuneCard(parts: { reading: unknown; days?: readonly MonthDay[]; otherText?: string; now?: Date }): FortuneCard {
+export interface CardParts {
+  reading: unknown
+  days?: readonly MonthDay[]
+  otherText?: string
+  now?: Date
+}
+
+/** The card of the day from what the page has. */
+export function fortuneCard(parts: CardParts): FortuneCard {
   const now = parts.now ?? new Date()
   const day = dashedDate(now)
   const almanac = readingAlmanac(parts.reading)
