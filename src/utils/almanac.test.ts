@@ -2,25 +2,26 @@ import { describe, expect, it } from 'vitest'
 import { readingAlmanac } from './almanac'
 
 describe('the day\'s almanac of the record', () => {
+  // 1 April 2023, a 黑道 day.
   const FULL = {
     yi: ['嫁娶', '出行'],
     ji: ['动土'],
-    chong: '冲鼠(甲子)煞北',
-    zhishen: { name: '青龙', type: '黄道' },
-    jianchu: '除',
-    xishen: '西北',
-    caishen: '正东',
-    fushen: '西南',
-    pengzu: '庚不经络织机虚张 午不苫盖屋主更张',
+    chong: '冲羊(癸未)煞东',
+    zhishen: { name: '勾陈', type: '黑道' },
+    jianchu: '开',
+    xishen: '东北',
+    caishen: '正北',
+    fushen: '正北',
+    pengzu: '己不破券二比并亡 丑不冠带主不还乡',
   }
 
   it.each([
     ['a whole almanac', FULL, FULL],
-    ['activities as one text, a 值神 as a text, odd values', { yi: '嫁娶 出行，祭祀', ji: [3, null, '动土'], zhishen: '青龙', chong: { x: 1 } }, {
+    ['activities as one text, a 值神 as a text, odd values', { yi: '嫁娶 出行，祭祀', ji: [3, null, '动土'], zhishen: '勾陈', chong: { x: 1 } }, {
       ...FULL,
       yi: ['嫁娶', '出行', '祭祀'],
       ji: ['3', '动土'],
-      zhishen: { name: '青龙', type: '' },
+      zhishen: { name: '勾陈', type: '' },
       chong: '',
       jianchu: '',
       xishen: '',
