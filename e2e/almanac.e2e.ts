@@ -37,8 +37,12 @@ const pngSize = (bytes: Uint8Array) => {
   return [view.getUint32(16), view.getUint32(20)]
 }
 
-/** A browser whose share sheet takes files, and tells what it was handed. */
+/**
+ * A phone whose share sheet takes files, and tells what it was handed. It saves data, so the
+ * app fetches no page ahead: what loads is what the journey opens.
+ */
 const SHARE_SHEET = `
+  Object.defineProperty(navigator, 'connection', { configurable: true, value: { saveData: true } })
   window.__shared = []
   Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data) => !!(data && data.files) })
   Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => {
