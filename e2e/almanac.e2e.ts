@@ -110,7 +110,11 @@ describe('the day\'s almanac and the card of the day', () => {
 
     const picture = page.locator('.van-image-preview img').first()
     await picture.waitFor()
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([750, 1334])
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
+    // As tall as what the card says, never taller than a phone's screen at twice its pixels.
+    const size = await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
+    expect(size[1]).toBeGreaterThan(750)
+    expect(size[1]).toBeLessThanOrEqual(1334)
     expect(await picture.getAttribute('src')).toMatch(/^blob:/)
 
     const actions = page.locator('.picture-actions')
@@ -118,13 +122,13 @@ describe('the day\'s almanac and the card of the day', () => {
     await actions.getByRole('button', { name: '保存图片' }).click()
     const download = await saved
     expect(download.suggestedFilename()).toBe(`chenglanjing-${DAY}.png`)
-    expect(pngSize(new Uint8Array(await readFile((await download.path())!)))).toEqual([750, 1334])
+    expect(pngSize(new Uint8Array(await readFile((await download.path())!)))).toEqual(size)
 
     await actions.getByRole('button', { name: '分享' }).click()
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(1)
     const [handed] = await page.evaluate(() => (window as unknown as { __shared: { name: string; type: string; head: number[] }[] }).__shared)
     expect([handed.name, handed.type]).toEqual([`chenglanjing-${DAY}.png`, 'image/png'])
-    expect(pngSize(new Uint8Array(handed.head))).toEqual([750, 1334])
+    expect(pngSize(new Uint8Array(handed.head))).toEqual(size)
 
     // Neither page, nor the drawing, nor the viewer asked anything of another origin.
     expect(elsewhere).toEqual([])

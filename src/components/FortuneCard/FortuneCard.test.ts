@@ -90,8 +90,10 @@ describe('drawing the card', () => {
     const { canvas, texts, fills } = fakeCanvas()
     const blob = await drawFortuneCard(CARD, canvas)
     expect(blob.type).toBe('image/png')
-    expect([canvas.width, canvas.height]).toEqual([CARD_WIDTH * CARD_SCALE, CARD_HEIGHT * CARD_SCALE])
-    expect([canvas.width, canvas.height]).toEqual([750, 1334])
+    // As wide as a phone's screen at twice its pixels, as tall as what it says: here the date,
+    // who it is for, two lines of text, two rows of 宜/忌 under their rule, the foot.
+    expect([CARD_WIDTH * CARD_SCALE, CARD_HEIGHT * CARD_SCALE]).toEqual([750, 1334])
+    expect([canvas.width, canvas.height]).toEqual([750, 2 * (292 + 24 + 8 + 26 + 28 + 28 + 20 + 132)])
     expect(texts).toEqual(expect.arrayContaining(['澄岚境', '26', '2025年7月 · 周六', '乙巳(蛇)年 (闰)六月初二', '大吉', '小澄', '属马', '宜', '忌', '修造  动土  安机械  祭祀', '开市  入宅', '扫码打开澄岚境']))
     // The day's text whole, in lines.
     const start = texts.findIndex((t) => t.startsWith('今日逢正官'))
@@ -100,12 +102,23 @@ describe('drawing the card', () => {
     expect(fills()).toBeGreaterThan(200)
   })
 
-  it('a visitor\'s card names nobody and leaves out what is not known', async () => {
+  it('a visitor\'s card names nobody, leaves out what is not known, and keeps its shape', async () => {
     const { canvas, texts } = fakeCanvas()
     await drawFortuneCard({ ...CARD, nickname: '', animal: '', verdict: '', yi: [], ji: [] }, canvas)
     expect(texts).not.toContain('小澄')
     expect(texts.some((t) => /^属|^宜$|^忌$|大吉|^今日$/.test(t))).toBe(false)
     expect(texts).toContain('26')
+    // The panel's least height, and the foot.
+    expect([canvas.width, canvas.height]).toEqual([750, 2 * (104 + 300 + 132)])
+  })
+
+  it('a very long text fills a phone\'s screen and ends in "…"', async () => {
+    const { canvas, texts } = fakeCanvas()
+    await drawFortuneCard({ ...CARD, text: '运'.repeat(1000) }, canvas)
+    expect(canvas.height).toBe(CARD_HEIGHT * CARD_SCALE)
+    const lines = texts.filter((t) => t.startsWith('运'))
+    expect(lines.length).toBeGreaterThan(3)
+    expect(lines[lines.length - 1].endsWith('…')).toBe(true)
   })
 
   it('a very long 宜 list takes two lines and ends in "…"', async () => {

@@ -11,7 +11,7 @@ import { qrModules } from './qr'
  * when a card is asked for.
  */
 
-/** The card's size in CSS pixels; the picture has `CARD_SCALE` times as many each way. */
+/** The card's width and greatest height in CSS pixels (a phone's screen); the picture has `CARD_SCALE` times as many each way. */
 export const CARD_WIDTH = 375
 export const CARD_HEIGHT = 667
 export const CARD_SCALE = 2
@@ -137,17 +137,17 @@ function painter(ctx: CanvasRenderingContext2D, family: string) {
 type Painter = ReturnType<typeof painter>
 
 /** The red ground: a gradient, rings in its corners, and a gold double frame with corner brackets. */
-function drawGround(ctx: CanvasRenderingContext2D) {
-  const ground = ctx.createLinearGradient(0, 0, 0, CARD_HEIGHT)
+function drawGround(ctx: CanvasRenderingContext2D, height: number) {
+  const ground = ctx.createLinearGradient(0, 0, 0, height)
   ground.addColorStop(0, '#a82a22')
   ground.addColorStop(0.55, '#8e1a1a')
   ground.addColorStop(1, DEEP_RED)
   ctx.fillStyle = ground
-  ctx.fillRect(0, 0, CARD_WIDTH, CARD_HEIGHT)
+  ctx.fillRect(0, 0, CARD_WIDTH, height)
   ctx.lineWidth = 1
   for (const [cx, cy] of [
     [CARD_WIDTH - 10, 40],
-    [20, CARD_HEIGHT - 70],
+    [20, height - 70],
   ]) {
     for (let r = 26; r <= 110; r += 14) {
       ctx.beginPath()
@@ -158,18 +158,18 @@ function drawGround(ctx: CanvasRenderingContext2D) {
   }
   ctx.strokeStyle = GOLD
   ctx.lineWidth = 1.5
-  ctx.strokeRect(10, 10, CARD_WIDTH - 20, CARD_HEIGHT - 20)
+  ctx.strokeRect(10, 10, CARD_WIDTH - 20, height - 20)
   ctx.strokeStyle = 'rgba(201, 162, 74, 0.55)'
   ctx.lineWidth = 0.75
-  ctx.strokeRect(15, 15, CARD_WIDTH - 30, CARD_HEIGHT - 30)
+  ctx.strokeRect(15, 15, CARD_WIDTH - 30, height - 30)
   // A bracket in each corner, inside the frame.
   ctx.strokeStyle = GOLD
   ctx.lineWidth = 2
   for (const [x, y, dx, dy] of [
     [19, 19, 1, 1],
     [CARD_WIDTH - 19, 19, -1, 1],
-    [19, CARD_HEIGHT - 19, 1, -1],
-    [CARD_WIDTH - 19, CARD_HEIGHT - 19, -1, -1],
+    [19, height - 19, 1, -1],
+    [CARD_WIDTH - 19, height - 19, -1, -1],
   ]) {
     ctx.beginPath()
     ctx.moveTo(x, y + 14 * dy)
@@ -221,10 +221,16 @@ function drawHead(ctx: CanvasRenderingContext2D, p: Painter) {
   p.diamond(mid + 95, 84, 2.5)
 }
 
-const PANEL = { x: 22, y: 104, w: CARD_WIDTH - 44, h: 430 }
+const PANEL = { x: 22, y: 104, w: CARD_WIDTH - 44 }
 const INNER_LEFT = PANEL.x + 20
 const INNER_RIGHT = PANEL.x + PANEL.w - 20
 const INNER_WIDTH = INNER_RIGHT - INNER_LEFT
+/** The panel is never shorter, so a card with little to say keeps its shape. */
+const PANEL_LEAST = 300
+/** Below the panel: the gap, the QR code and the margin to the card's foot. */
+const FOOT_HEIGHT = 132
+const TEXT_STYLE = { size: 14.5, color: INK }
+const LINE = 24
 
 /** The verdict as a red seal, a little askew. */
 function drawSeal(ctx: CanvasRenderingContext2D, p: Painter, verdict: string, cx: number, cy: number) {
@@ -263,12 +269,44 @@ function drawTagRow(ctx: CanvasRenderingContext2D, p: Painter, sign: string, lin
   lines.forEach((line, i) => p.text(line, INNER_LEFT + 32, top + 15 + i * 20, { ...TAG_STYLE, color }))
 }
 
+/** Where the panel's parts go: its text and 宜/忌 in lines, and how tall the panel and the card are. */
+interface Plan {
+  /** who the card is for has a line */
+  who: boolean
+  text: string[]
+  yi: string[]
+  ji: string[]
+  panelBottom: number
+  height: number
+}
+
+/** The day's text takes what room is left: the card is never taller than `CARD_HEIGHT`. */
+function plan(p: Painter, card: FortuneCard): Plan {
+  const who = !!(card.nickname || card.animal)
+  const yi = tagLines(p, card.yi)
+  const ji = tagLines(p, card.ji)
+  const textTop = textTopOf(who)
+  // Under the text: the rule, then the rows of 宜 and 忌.
+  const almanac = yi.length || ji.length ? 26 + tagRowHeight(yi) + tagRowHeight(ji) : 0
+  const room = CARD_HEIGHT - FOOT_HEIGHT - 20 - almanac - 8 - textTop
+  const most = Math.max(1, Math.floor(room / LINE) + 1)
+  const text = wrapLines(p.measureIn(TEXT_STYLE), [...card.text], INNER_WIDTH, most)
+  const contentBottom = textTop + (text.length - 1) * LINE + 8 + almanac
+  // A text that takes all the lines there are makes the card a whole screen tall.
+  const panelBottom = text.length >= most ? CARD_HEIGHT - FOOT_HEIGHT : Math.max(PANEL.y + PANEL_LEAST, contentBottom + 20)
+  return { who, text, yi, ji, panelBottom, height: panelBottom + FOOT_HEIGHT }
+}
+
+/** The first line of the day's text: below the date, the line of who it is for, the rule and the title. */
+const textTopOf = (who: boolean) => 196 + (who ? 32 : 0) + 64
+
 /** The paper panel: the date with the verdict's seal, who the card is for, the day's text, and 宜/忌. */
-function drawPanel(ctx: CanvasRenderingContext2D, p: Painter, card: FortuneCard) {
-  roundRect(ctx, PANEL.x, PANEL.y, PANEL.w, PANEL.h, 14)
+function drawPanel(ctx: CanvasRenderingContext2D, p: Painter, card: FortuneCard, at: Plan) {
+  const height = at.panelBottom - PANEL.y
+  roundRect(ctx, PANEL.x, PANEL.y, PANEL.w, height, 14)
   ctx.fillStyle = PAPER
   ctx.fill()
-  roundRect(ctx, PANEL.x + 5, PANEL.y + 5, PANEL.w - 10, PANEL.h - 10, 10)
+  roundRect(ctx, PANEL.x + 5, PANEL.y + 5, PANEL.w - 10, height - 10, 10)
   ctx.strokeStyle = '#e6cf9a'
   ctx.lineWidth = 1
   ctx.stroke()
@@ -282,49 +320,47 @@ function drawPanel(ctx: CanvasRenderingContext2D, p: Painter, card: FortuneCard)
   if (card.verdict) drawSeal(ctx, p, card.verdict, INNER_RIGHT - 30, 154)
 
   // Who it is for: the nickname, and the animal of the year of birth.
-  let y = 196
-  if (card.nickname || card.animal) {
-    let x = INNER_LEFT
-    if (card.nickname) {
-      const nickStyle = { size: 14, weight: 600, color: '#5b3a1f' }
-      const [nick] = wrapLines(p.measureIn(nickStyle), [...card.nickname], 180, 1)
-      p.text(nick, x, y + 17, nickStyle)
-      x += p.measureIn(nickStyle)(nick) + 10
-    }
-    if (card.animal) {
-      const label = '属' + card.animal
-      const w = p.measureIn({ size: 12, color: BROWN })(label) + 16
-      roundRect(ctx, x, y + 3, w, 20, 10)
-      ctx.strokeStyle = GOLD
-      ctx.lineWidth = 1
-      ctx.stroke()
-      p.text(label, x + 8, y + 17, { size: 12, color: BROWN })
-    }
-    y += 32
-  }
+  if (at.who) drawWho(ctx, p, card, 196)
+  const y = textTopOf(at.who) - 64
   p.line(INNER_LEFT, y + 6, INNER_RIGHT, y + 6, '#e0c58a', 1, [4, 3])
 
-  // The day's text, then 宜 and 忌 at the foot of the panel.
+  // The day's text, then 宜 and 忌 under a rule.
   const mid = CARD_WIDTH / 2
   p.text('今日运势', mid, y + 36, { size: 16, weight: 700, color: RED, align: 'center' })
   p.diamond(mid - 48, y + 30, 3.5)
   p.diamond(mid + 48, y + 30, 3.5)
-  const yi = tagLines(p, card.yi)
-  const ji = tagLines(p, card.ji)
-  const foot = PANEL.y + PANEL.h - 18 - tagRowHeight(yi) - tagRowHeight(ji)
-  const textTop = y + 64
-  const textStyle = { size: 14.5, color: INK }
-  // As many lines as fit above the rule over 宜 and 忌.
-  const most = Math.max(1, Math.floor((foot - 24 - textTop) / 24) + 1)
-  wrapLines(p.measureIn(textStyle), [...card.text], INNER_WIDTH, most).forEach((line, i) => p.text(line, INNER_LEFT, textTop + i * 24, textStyle))
-  if (yi.length || ji.length) p.line(INNER_LEFT, foot - 12, INNER_RIGHT, foot - 12, '#e0c58a', 1, [4, 3])
-  if (yi.length) drawTagRow(ctx, p, '宜', yi, GOOD, foot)
-  if (ji.length) drawTagRow(ctx, p, '忌', ji, BAD, foot + tagRowHeight(yi))
+  const textTop = textTopOf(at.who)
+  at.text.forEach((line, i) => p.text(line, INNER_LEFT, textTop + i * LINE, TEXT_STYLE))
+  if (!at.yi.length && !at.ji.length) return
+  const rule = textTop + (at.text.length - 1) * LINE + 8 + 14
+  p.line(INNER_LEFT, rule, INNER_RIGHT, rule, '#e0c58a', 1, [4, 3])
+  if (at.yi.length) drawTagRow(ctx, p, '宜', at.yi, GOOD, rule + 12)
+  if (at.ji.length) drawTagRow(ctx, p, '忌', at.ji, BAD, rule + 12 + tagRowHeight(at.yi))
+}
+
+/** The line of who the card is for: the nickname, then the animal of the year of birth in a gold ring. */
+function drawWho(ctx: CanvasRenderingContext2D, p: Painter, card: FortuneCard, y: number) {
+  let x = INNER_LEFT
+  if (card.nickname) {
+    const nickStyle = { size: 14, weight: 600, color: '#5b3a1f' }
+    const [nick] = wrapLines(p.measureIn(nickStyle), [...card.nickname], 180, 1)
+    p.text(nick, x, y + 17, nickStyle)
+    x += p.measureIn(nickStyle)(nick) + 10
+  }
+  if (card.animal) {
+    const label = '属' + card.animal
+    const w = p.measureIn({ size: 12, color: BROWN })(label) + 16
+    roundRect(ctx, x, y + 3, w, 20, 10)
+    ctx.strokeStyle = GOLD
+    ctx.lineWidth = 1
+    ctx.stroke()
+    p.text(label, x + 8, y + 17, { size: 12, color: BROWN })
+  }
 }
 
 /** The foot: the QR code of the app's address on white, and what scanning it opens. */
-function drawFoot(ctx: CanvasRenderingContext2D, p: Painter, link: string) {
-  const box = { x: 34, y: 552, size: 88 }
+function drawFoot(ctx: CanvasRenderingContext2D, p: Painter, link: string, panelBottom: number) {
+  const box = { x: 34, y: panelBottom + 18, size: 88 }
   roundRect(ctx, box.x, box.y, box.size, box.size, 8)
   ctx.fillStyle = '#fff'
   ctx.fill()
@@ -336,23 +372,28 @@ function drawFoot(ctx: CanvasRenderingContext2D, p: Painter, link: string) {
   ctx.fillStyle = '#2b0a0a'
   for (let r = 0; r < qr.size; r++) for (let c = 0; c < qr.size; c++) if (qr.dark(r, c)) ctx.fillRect(start + c * cell, top + r * cell, cell, cell)
   const x = box.x + box.size + 16
-  p.text('扫码打开' + app.name, x, 584, { size: 16, weight: 700, color: LIGHT_GOLD })
-  p.text('每日运势 · 黄历宜忌 · 八字排盘', x, 606, { size: 12, color: 'rgba(247, 220, 164, 0.85)' })
-  p.text('长按识别二维码，看看你的今日运势', x, 626, { size: 11, color: 'rgba(247, 220, 164, 0.7)' })
+  p.text('扫码打开' + app.name, x, box.y + 32, { size: 16, weight: 700, color: LIGHT_GOLD })
+  p.text('每日运势 · 黄历宜忌 · 八字排盘', x, box.y + 54, { size: 12, color: 'rgba(247, 220, 164, 0.85)' })
+  p.text('长按识别二维码，看看你的今日运势', x, box.y + 74, { size: 11, color: 'rgba(247, 220, 164, 0.7)' })
 }
 
-/** The card drawn onto `canvas` (resized to the picture's size), as a PNG. */
+/**
+ * The card drawn onto `canvas` (resized to the picture's size: `CARD_WIDTH` wide, as tall as
+ * what it says needs, at most `CARD_HEIGHT`, each at `CARD_SCALE` times), as a PNG.
+ */
 export function drawFortuneCard(card: FortuneCard, canvas: HTMLCanvasElement = document.createElement('canvas')): Promise<Blob> {
-  canvas.width = CARD_WIDTH * CARD_SCALE
-  canvas.height = CARD_HEIGHT * CARD_SCALE
   const ctx = canvas.getContext('2d')
   if (!ctx) return Promise.reject(new Error('no 2d canvas'))
-  ctx.scale(CARD_SCALE, CARD_SCALE)
   const family = getComputedStyle(document.documentElement).fontFamily || 'sans-serif'
   const p = painter(ctx, family)
-  drawGround(ctx)
+  const at = plan(p, card)
+  // Sizing the canvas clears it and its settings: the drawing starts after.
+  canvas.width = CARD_WIDTH * CARD_SCALE
+  canvas.height = Math.round(at.height * CARD_SCALE)
+  ctx.scale(CARD_SCALE, CARD_SCALE)
+  drawGround(ctx, at.height)
   drawHead(ctx, p)
-  drawPanel(ctx, p, card)
-  drawFoot(ctx, p, pageLink(ENTRY_PAGE))
+  drawPanel(ctx, p, card, at)
+  drawFoot(ctx, p, pageLink(ENTRY_PAGE), at.panelBottom)
   return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no picture'))), 'image/png'))
 }
