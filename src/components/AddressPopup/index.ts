@@ -1,1 +1,2 @@
 export { default as AddressPopup } from './AddressPopup.vue'
+export { addressAlertOpen } from './addressAlert'
