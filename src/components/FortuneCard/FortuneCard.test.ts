@@ -109,7 +109,7 @@ describe('drawing the card', () => {
     expect(texts.some((t) => /^属|^宜$|^忌$|大吉|^今日$/.test(t))).toBe(false)
     expect(texts).toContain('26')
     // The panel's least height, and the foot.
-    expect([canvas.width, canvas.height]).toEqual([750, 2 * (104 + 300 + 132)])
+    expect([canvas.width, canvas.height]).toEqual([750, 2 * (104 + 240 + 132)])
   })
 
   it('a very long text fills a phone\'s screen and ends in "…"', async () => {

@@ -1,6 +1,6 @@
 import { recordOf, textOf } from '@/api/read'
 import { store } from '@/platform/store'
-import { isLoggedIn, storedUserInfo } from '@/utils/account'
+import { fetchAccount, isLoggedIn, storedUserInfo } from '@/utils/account'
 import { branchAnimal, dashedDate, lunarDateText } from '@/utils/calendar'
 import { readingAlmanac } from '@/utils/almanac'
 import { joinPassages, readingPillars, type MonthDay } from '@/utils/reading'
@@ -36,9 +36,18 @@ const WEEKDAYS = '日一二三四五六'
  * account (or none) gives none.
  */
 function ownNickname(): string {
-  if (!isLoggedIn()) return ''
-  const info = storedUserInfo()
-  return Number(info.id) === Number(store.get('uid')) ? textOf(info.nick) : ''
+  return ownRecordStored() ? textOf(storedUserInfo().nick) : ''
+}
+
+const ownRecordStored = () => isLoggedIn() && Number(storedUserInfo().id) === Number(store.get('uid'))
+
+/**
+ * A member whose own account record is not stored yet (a page opened by its address before
+ * home or 我的) has it fetched and kept, so that the card carries the nickname; without an
+ * answer the card goes without it.
+ */
+export async function keepOwnAccount(): Promise<void> {
+  if (isLoggedIn() && !ownRecordStored()) await fetchAccount({ hideing: true, keep: true }).catch(() => undefined)
 }
 
 /**

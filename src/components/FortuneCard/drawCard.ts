@@ -226,7 +226,7 @@ const INNER_LEFT = PANEL.x + 20
 const INNER_RIGHT = PANEL.x + PANEL.w - 20
 const INNER_WIDTH = INNER_RIGHT - INNER_LEFT
 /** The panel is never shorter, so a card with little to say keeps its shape. */
-const PANEL_LEAST = 300
+const PANEL_LEAST = 240
 /** Below the panel: the gap, the QR code and the margin to the card's foot. */
 const FOOT_HEIGHT = 132
 const TEXT_STYLE = { size: 14.5, color: INK }

@@ -14,7 +14,8 @@ export const CARD_FAILED = '图片生成失败，请稍后重试'
  * drawing and the QR encoder load on the first tap) and opens it in the picture viewer with
  * "保存图片" and "分享". Taps while a card is being made are ignored; a card finished after its
  * page has gone is not shown. `parts` gathers what the page has, and may ask for what it lacks;
- * the card is made of them when tapped (with the drawing, so the page carries neither).
+ * the card is made of them when tapped (with the drawing, so the page carries neither), with
+ * the member's nickname, the account record fetched first when it is not stored.
  */
 export function useFortuneShare(parts: () => CardParts | Promise<CardParts>) {
   const { onTop, showToast } = usePageActions()
@@ -22,12 +23,13 @@ export function useFortuneShare(parts: () => CardParts | Promise<CardParts>) {
     showLoading({ title: '生成中', mask: true })
     let shown: { url: string; release: () => void; name: string }
     try {
-      const [{ fortuneCard }, { drawFortuneCard }, { drawnPicture }, had] = await Promise.all([
+      const [{ fortuneCard, keepOwnAccount }, { drawFortuneCard }, { drawnPicture }, had] = await Promise.all([
         import('./card'),
         import('./drawCard'),
         import('@/platform/pictureFile'),
         parts(),
       ])
+      await keepOwnAccount()
       const card = fortuneCard(had)
       shown = { ...drawnPicture(await drawFortuneCard(card)), name: `chenglanjing-${card.day}.png` }
     } catch {

@@ -92,6 +92,21 @@ describe('分享 the day\'s fortune', () => {
     expect(uiState.loading).toBeNull()
   })
 
+  it.each([
+    ['fetched and kept for the card', { data: { userInfo: MEMBER } }, '小澄'],
+    ['not to be had: the card goes without it', { status: 500, body: '' }, ''],
+  ])('from the overview opened first, the member\'s account record not stored: %s', async (_, answer, nickname) => {
+    store.set('uid', 8)
+    store.set('info', PROFILE)
+    const calls = server().on('/member/myinfo', answer)
+    app = await openPage('/pages/index/indexDetail')
+    expect(calls.callsTo('/member/myinfo')).toHaveLength(0)
+    await share()
+    expect(calls.callsTo('/member/myinfo')[0].data).toMatchObject({ uid: 8 })
+    expect(drawn().nickname).toBe(nickname)
+    expect(viewerPictures()).toHaveLength(1)
+  })
+
   it('from home, as a member: the reading\'s text, the month list\'s verdict, the nickname', async () => {
     store.set('uid', 8)
     server()
