@@ -2,16 +2,7 @@ import { createApp, h, ref, type VNodeChild } from 'vue'
 import { ImagePreview } from 'vant/es/image-preview'
 import { toast } from './ui'
 import { canSharePictures, savePicture, sharePicture } from './pictureFile'
-// The viewer's own styles, without the icon font it never shows (whose fallback would be
-// fetched from elsewhere).
-import 'vant/es/style/base.css'
-import 'vant/es/image/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
+import 'vant/es/image-preview/style/index'
 import './pictureActions.css'
 
 /**

@@ -1,7 +1,7 @@
 import { recordOf, textOf } from '@/api/read'
 import { store } from '@/platform/store'
 import { fetchAccount, isLoggedIn, storedUserInfo } from '@/utils/account'
-import { branchAnimal, dashedDate, lunarDateText } from '@/utils/calendar'
+import { branchAnimal, dashedDate, lunarDateText, weekdayText } from '@/utils/calendar'
 import { readingAlmanac } from '@/utils/almanac'
 import { joinPassages, readingPillars, type MonthDay } from '@/utils/reading'
 
@@ -27,8 +27,6 @@ export interface FortuneCard {
   /** the account's nickname; "" for a visitor */
   nickname: string
 }
-
-const WEEKDAYS = '日一二三四五六'
 
 /**
  * The nickname a card may carry: only the logged-in account's own. The stored account record
@@ -70,7 +68,7 @@ export function fortuneCard(parts: CardParts): FortuneCard {
   return {
     day,
     dayOfMonth: day.slice(8),
-    month: `${now.getFullYear()}年${now.getMonth() + 1}月 · 周${WEEKDAYS.charAt(now.getDay())}`,
+    month: `${now.getFullYear()}年${now.getMonth() + 1}月 · ${weekdayText(now)}`,
     lunar: lunarDateText(now),
     animal: branchAnimal(readingPillars(parts.reading).year.zhi),
     verdict: parts.days?.find((d) => d.date === day)?.luck ?? '',
