@@ -37,6 +37,22 @@ function firstScreenFiles(files: Set<string>): Plugin {
 const firstScreen = new Set<string>()
 
 /**
+ * Vant's icon font comes inline in its CSS, with a copy on another host as the fallback, which
+ * Chromium fetches as soon as the CSS loads. The fallback is dropped: the app asks nothing of
+ * hosts it does not call.
+ */
+function iconFontInlineOnly(): Plugin {
+  return {
+    name: 'icon-font-inline-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/vant\/es\/icon\/index\.css$/.test(id)) return null
+      return code.replace(/,\s*url\((?!data:)[^)]*\)(\s*format\([^)]*\))?/g, '')
+    },
+  }
+}
+
+/**
  * Writes the origins the app calls into `server-origins.txt` beside it, one a line. The
  * phone shells read it from the copy `cap sync` makes: a debug build lets plain http reach
  * those hosts alone, and a release build refuses an app that would use plain http at all.
@@ -115,6 +131,7 @@ export default defineConfig({
     vue({ template: { compilerOptions: { nodeTransforms: [markNavigation] } } }),
     // Vant components are imported where a template uses them, with their own CSS only.
     Components({ dts: false, resolvers: [VantResolver()] }),
+    iconFontInlineOnly(),
     firstScreenFiles(firstScreen),
     serverOriginsFile(),
     // The installable web app. The app registers the worker itself (web only, after the first

@@ -14,6 +14,7 @@ export const ICONS: Record<string, { d: string[]; fill?: boolean }> = {
   arrow: { d: ['M9 5.5 15.5 12 9 18.5'] },
   close: { d: ['M6 6l12 12M18 6 6 18'] },
   search: { d: ['M10.5 17.5a7 7 0 1 0 0-14 7 7 0 0 0 0 14Z', 'm15.5 15.5 4.5 4.5'] },
+  share: { d: ['M12 14.5V4', 'M8 7.5 12 3.5l4 4', 'M7 10.5H5.5v9h13v-9H17'] },
   // The my page's shortcuts and rows.
   shop: { d: ['M5 8h14l-1 12H6L5 8Z', 'M9 8V6.5a3 3 0 0 1 6 0V8'] },
   cart: { d: ['M3 4h2.5l2 11h10l2-8H7', 'M9.5 19.5h.01M16.5 19.5h.01'] },
