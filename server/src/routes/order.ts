@@ -1,9 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import { absoluteUrl, findUser, userInfo } from '../accounts'
+import { absoluteUrl, demoAccountId, findUser, userInfo } from '../accounts'
 import { ok, Refusal, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
 import { centsOf, yuan } from '../money'
-import { idsField } from '../orders/fields'
 import { checkLineQuantity, checkUnpaidOrders } from '../orders/limits'
 import {
   closeExpired,
@@ -19,18 +18,19 @@ import {
 } from '../orders/lifecycle'
 import { seedDemoOrders } from '../orders/demo'
 import { dayNumber, discountShares } from '../orders/numbers'
-import { keepPictures, picturesField, uploadImage } from '../orders/pictures'
+import { keepPictures } from '../orders/pictures'
+import { keepPicture } from '../oss'
 import { DELETABLE_STATES, ORDER, ORDER_GONE, STATE_FORBIDS } from '../orders/states'
 import { CARRIER, deliveryTraces, trackingNumber, USUAL_JOURNEY, type TrackingEntry } from '../orders/tracking'
 import type { Router } from '../router'
-import { idField, intField, pageParams, textField } from '../validate'
-import { ADDRESS_GONE, findAddress, orderAddress, preferredAddress, type AddressRow } from './address'
-import { cartLines, unitOf } from './cart'
-import { bestCoupon, couponDiscount, findUserCoupon, takeCoupon, unusableReason, type UserCoupon } from './coupon'
-import { onOrderPaid, onPayable, startPayment } from './payment'
-import { chinaTimeText } from './share'
-import { goodsOnShelf, requireUser, seed as seedCatalogue, specGroups } from './shop'
-import { demoAccountId } from './account'
+import { megabytes, pictureKind } from '../storage/files'
+import { idField, idsField, intField, pageParams, picturesField, requireUser, textField } from '../validate'
+import { ADDRESS_GONE, type AddressRow, findAddress, orderAddress, preferredAddress } from '../addresses'
+import { cartLines, unitOf } from '../shop/cart'
+import { bestCoupon, couponDiscount, findUserCoupon, takeCoupon, unusableReason, type UserCoupon } from '../shop/coupons'
+import { onOrderPaid, onPayable, startPayment } from '../payments/settle'
+import { chinaTimeText } from '../chinaTime'
+import { goodsOnShelf, seed as seedCatalogue, specGroups } from '../shop/goods'
 
 /**
  * Shop orders: checkout prepares an order from the cart's selected lines or from one goods
@@ -208,7 +208,7 @@ function amounts(total: number, coupon: UserCoupon | null) {
 const addressPart = (a: AddressRow | null) => ({ addr_id: a ? a.id : '', addr: a ? orderAddress(a) : null })
 
 /** `cart/ready`: the order to confirm, priced now, with the default address and the best coupon it can use. */
-export function prepareOrder(ctx: Ctx): Reply {
+function prepareOrder(ctx: Ctx): Reply {
   const uid = requireUser(ctx)
   shippingWayOf(ctx)
   const lines = orderLines(ctx, uid, orderTypeOf(ctx))
@@ -263,7 +263,7 @@ function finalPrices(lines: OrderLine[], discount: number): number[] {
  * marks the coupon used, removes the ordered lines from the cart and creates the unpaid order.
  * A refusal takes nothing.
  */
-export function submitOrder(ctx: Ctx): Reply {
+function submitOrder(ctx: Ctx): Reply {
   const uid = requireUser(ctx)
   const db = ctx.db
   const orderType = orderTypeOf(ctx)
@@ -356,7 +356,7 @@ interface ShopOrderRow {
  * `cart/payment`: starts paying one of the user's unpaid orders at our cashier. An order with
  * nothing left to pay (a coupon covered it) is settled at once and answers `isPay` 1.
  */
-export function payOrder(ctx: Ctx): Reply {
+function payOrder(ctx: Ctx): Reply {
   const uid = requireUser(ctx)
   const db = ctx.db
   const id = idField(ctx, 'id', { label: '订单', required: true })
@@ -535,6 +535,22 @@ function postReview(ctx: Ctx): Reply {
   return ok({ detail: reviewTarget(line, ctx.origin) }, '评价成功')
 }
 
+/**
+ * `order/uploadImage`: one picture (field `file`, recognised from its bytes); answers its
+ * reference as `data`: its path on this stand-in (`oss/img/<yyyymm>/<uid>_<hex>.<ext>`).
+ */
+async function uploadImage(ctx: Ctx): Promise<Reply> {
+  const uid = requireUser(ctx)
+  const file = ctx.files.find((f) => f.field === 'file')
+  if (!file || file.data.length === 0) throw new Refusal('请选择图片')
+  if (file.truncated) throw new Refusal(`图片不能超过${megabytes(ctx.options.maxUpload)}MB`, 413)
+  const kind = pictureKind(file.data)
+  if (!kind) throw new Refusal('只能上传 JPG、PNG、GIF 或 WEBP 格式的图片', 415)
+  const full = ctx.upload?.fits(ctx.db, 'img', Math.floor(Date.now() / 1000))
+  if (full) throw new Refusal(full, 429)
+  return ok(await keepPicture(ctx.db, ctx.options.ossDir!, uid, file.data, kind.ext), '上传成功')
+}
+
 // ---- shipping -------------------------------------------------------------------------------
 
 /** `/order/getShipper`: the parcel's events, newest first (none before the order is shipped). */
@@ -599,6 +615,10 @@ export function register(r: Router) {
     closeExpired(db, { orderId })
     return (db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: number } | undefined)?.status === ORDER.unpaid
   })
+  // Checkout: the order to confirm, creating it, and paying it.
+  r.get('cart/ready', prepareOrder)
+  r.get('cart/submitOrder', submitOrder)
+  r.post('cart/payment', payOrder)
   r.get('member/getAddr1', checkoutAddress)
   r.get('/order/orderList', orderList)
   r.post('order/refresh', refreshOrders)
