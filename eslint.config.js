@@ -56,7 +56,7 @@ export default tseslint.config(
     // What a page asks for acts only while it is on top: pages, their components and the
     // helpers they call navigate and speak through the actions bound to their page
     // (`usePageActions()`), never through the unbound functions underneath.
-    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/utils/**/*.ts'],
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/areas/**/*.ts', 'src/utils/**/*.ts'],
     ignores: ['src/utils/index.ts', 'src/utils/mixin.ts', '**/*.test.ts', '**/testing.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [serverCalls, ...unboundActions] }] },
   },
