@@ -2,6 +2,9 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import { layersRule } from './eslint-rules/layers.js'
 
 const serverCalls = {
   // '@/utils', '@/utils/index', '../utils', and './index' or '.' inside src/utils
@@ -56,8 +59,25 @@ export default tseslint.config(
     // What a page asks for acts only while it is on top: pages, their components and the
     // helpers they call navigate and speak through the actions bound to their page
     // (`usePageActions()`), never through the unbound functions underneath.
-    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/utils/**/*.ts'],
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/areas/**/*.ts', 'src/utils/**/*.ts'],
     ignores: ['src/utils/index.ts', 'src/utils/mixin.ts', '**/*.test.ts', '**/testing.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [serverCalls, ...unboundActions] }] },
+  },
+  {
+    // The code's layers, written once in the README's Layout section: imports run down them and
+    // never in a circle.
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+    // Files a .ts module imports are read with the parser a .vue file needs as well.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    plugins: { 'import-x': importX, local: { rules: { layers: layersRule() } } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true, extensions: ['.ts', '.vue', '.js'] })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'local/layers': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
 )

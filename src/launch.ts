@@ -5,7 +5,7 @@ import type { PlatformName } from '@/platform/native'
 import { store } from '@/platform/store'
 import { ENTRY_PAGE } from '@/pages'
 import { showModal } from '@/utils'
-import { forgetLogin } from '@/utils/credentials'
+import { forgetLogin } from '@/areas/login/credentials'
 import { fetchNewestVersion, fetchSettings, type UpdateRecord } from '@/api/config'
 
 export const UPGRADE_PAGE = '/pages/vy-upgrade/upgrade'

@@ -96,12 +96,5 @@ export const pageTable: readonly PageRow[] = table.map(([path, title, flags, lin
   ...(links ? { links } : {}),
 }))
 
-export const ENTRY_PAGE = '/pages/index/index'
-
-/** The four tab pages, in tab order. */
-export const TAB_PATHS = [
-  '/pages/index/index',
-  '/pages/novel/index',
-  '/pages/lukeyNumber/lukeyNumber',
-  '/pages/my/my',
-] as const
+/** The entry page and the four tab pages, in tab order (kept beside the tab strip's entries, below the helpers that open them). */
+export { ENTRY_PAGE, TAB_PATHS } from './utils/tabbar'

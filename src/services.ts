@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import { cache, request, showModal, showToast } from '@/utils'
-import { loginEnded } from '@/utils/credentials'
+import { loginEnded } from '@/areas/login/credentials'
 import { copy, navBack, navTo } from '@/utils/mixin'
 import { whenLoginRefused } from '@/utils/session'
 

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Day } from './charts/almanac'
-import type { Ctx } from './http'
 import { chinaMoment } from './readings'
+import type { Session } from './sessions'
 
 /**
  * Demo mode: the day's readings of one session as if China's calendar showed another date
@@ -42,7 +42,7 @@ export function setSessionDay(db: Database, sessionId: string, day: Day | null) 
 }
 
 /** The moment the day's readings are worked out for: now, on the session's own date when it set one. */
-export function readingNow(ctx: Pick<Ctx, 'db' | 'session'>, now = new Date()): Date {
+export function readingNow(ctx: { db: Database; session: Session | null }, now = new Date()): Date {
   const day = ctx.session ? dates.get(ctx.db)?.get(ctx.session.id) : undefined
   if (!day) return now
   return new Date(now.getTime() + dayMs(day) - dayMs(chinaMoment(now)))

@@ -4,8 +4,10 @@ import Busboy from 'busboy'
 import type { ConnectionLimits } from './connections'
 import type { StorageLimits, UploadSlot } from './storage/quota'
 import type { SnapshotLimits } from './storage/snapshots'
-import type { RouteOptions } from './router'
 import type { Session } from './sessions'
+import { Refusal } from './refusal'
+
+export { Refusal }
 
 /** Everything a handler gets: the request's fields (query, JSON body or form), its files, the database. */
 export interface Ctx {
@@ -76,6 +78,22 @@ export interface ServerOptions {
   ossDir?: string
 }
 
+/** How an endpoint reads its body. */
+export interface RouteOptions {
+  /** Largest JSON or form body in bytes (API bodies default to 1 MB). */
+  maxBody?: number
+  /**
+   * Takes a multipart form: the number of files it accepts and the largest file in bytes
+   * (by default the server's `maxUpload`).
+   */
+  multipart?: { files: number; maxFile?: number }
+  /**
+   * The callers of this endpoint check `code` inside an HTTP 200 answer: a `Refusal` thrown by
+   * the field readers answers `answer(status, msg)` instead of an HTTP error.
+   */
+  refusalsInBody?: boolean
+}
+
 export interface Reply {
   status?: number
   body?: unknown
@@ -93,20 +111,6 @@ export const refuse = (msg: string, status = 400): Reply => ({ status, body: { c
 
 /** HTTP 200 carrying another code, for the calls whose callers check `code` in the body. */
 export const answer = (code: number, msg: string, data: unknown = null): Reply => ({ body: { code, msg, data } })
-
-/**
- * A refusal thrown instead of returned, by the field readers of validate.ts or by a handler's
- * own check deep inside a helper. The server answers it like `refuse(msg, status)` (or, on a
- * route with `refusalsInBody`, like `answer(status, msg)`).
- */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message)
-  }
-}
 
 export type Handler = (ctx: Ctx) => Reply | Promise<Reply>
 

@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createStandIn } from './app'
 import { isLoopback, parseAppUrl, parseOrigins } from './origins'
-import { DEMO_ACCOUNT, demoAccountId } from './routes/account'
+import { DEMO_ACCOUNT, demoAccountId } from './accounts'
 
 // The local stand-in for the service's back end: `npm run server`, or started by `npm start`
 // (which turns demo mode on).

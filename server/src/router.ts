@@ -1,26 +1,10 @@
 import type { Database } from 'better-sqlite3'
-import type { Handler, ServerOptions } from './http'
+import type { Handler, RouteOptions, ServerOptions } from './http'
 
 /** Folds repeated slashes, drops the outer ones and ignores letter case: `//Member/addrsave` → `member/addrsave`. */
 export const normalizePath = (p: string) => p.replace(/\/+/g, '/').replace(/^\/|\/$/g, '').toLowerCase()
 
 export type Method = 'GET' | 'POST'
-
-/** How an endpoint reads its body. */
-export interface RouteOptions {
-  /** Largest JSON or form body in bytes (API bodies default to 1 MB). */
-  maxBody?: number
-  /**
-   * Takes a multipart form: the number of files it accepts and the largest file in bytes
-   * (by default the server's `maxUpload`).
-   */
-  multipart?: { files: number; maxFile?: number }
-  /**
-   * The callers of this endpoint check `code` inside an HTTP 200 answer: a `Refusal` thrown by
-   * the field readers answers `answer(status, msg)` instead of an HTTP error.
-   */
-  refusalsInBody?: boolean
-}
 
 export interface Route {
   path: string

@@ -1,4 +1,7 @@
+import { findUser } from './accounts'
 import { Refusal, type Ctx } from './http'
+import { goodsOnShelf } from './shop/goods'
+import { isUploadOf } from './storage/files'
 
 /**
  * Readers for the fields of a request. Each gives back the clean value or throws a `Refusal`
@@ -101,3 +104,58 @@ export function pageParams(ctx: Ctx, opts: { num?: number; maxNum?: number } = {
   const num = intField(ctx, 'num', { label: '每页数量', min: 1, max: opts.maxNum ?? 100, fallback: opts.num ?? 10 })
   return { page, num, offset: (page - 1) * num }
 }
+
+/** The logged-in user of the request, or a refusal. */
+export function requireUser(ctx: Ctx): number {
+  if (!findUser(ctx.db, ctx.uid)) throw new Refusal('请先登录', 401)
+  return ctx.uid
+}
+
+/**
+ * List fields of the order pages: an array in a JSON body, or, in a query, a JSON array or
+ * the items joined with commas (or with "_", as the after-sale pages join goods ids).
+ */
+export function listField(ctx: Ctx, name: string, opts: { max: number; msg: string; tooMany?: string; separator?: string }): unknown[] {
+  const raw = ctx.fields[name]
+  let items: unknown[]
+  if (Array.isArray(raw)) items = raw
+  else if (raw === undefined || raw === null || raw === '') items = []
+  else if (typeof raw === 'number') items = [raw]
+  else if (typeof raw !== 'string') throw new Refusal(opts.msg)
+  else if (raw.trim().startsWith('[')) {
+    let parsed: unknown = null
+    try {
+      parsed = JSON.parse(raw)
+    } catch {
+      throw new Refusal(opts.msg)
+    }
+    if (!Array.isArray(parsed)) throw new Refusal(opts.msg)
+    items = parsed
+  } else items = raw.split(opts.separator ?? ',').filter((s) => s.trim() !== '')
+  if (items.length > opts.max) throw new Refusal(opts.tooMany ?? opts.msg)
+  return items
+}
+
+/** Record ids of a list field, each a positive whole number, duplicates dropped. */
+export function idsField(ctx: Ctx, name: string, max: number, separator = ','): number[] {
+  const ids = listField(ctx, name, { max, msg: '参数不正确', separator }).map((v) => wholeNumber(typeof v === 'string' ? v.trim() : v))
+  if (ids.some((id) => id === null || id <= 0)) throw new Refusal('参数不正确')
+  return [...new Set(ids as number[])]
+}
+
+/** The picture references of field `name`: at most `max`, each one of the user's own uploads. */
+export function picturesField(ctx: Ctx, name: string, uid: number, max: number): string[] {
+  const items = listField(ctx, name, { max, msg: '图片参数不正确', tooMany: `最多上传${max}张图片` })
+  return items.map((item) => {
+    const path = typeof item === 'string' ? item.trim() : ''
+    const key = /^oss\/(img\/\d{6}\/[\w-]+\.\w+)$/.exec(path)?.[1]
+    if (!key || !isUploadOf(ctx.db, key, uid, 'img')) throw new Refusal('图片无效，请重新上传')
+    return path
+  })
+}
+
+/** Paging of the shop's lists: `page` from 1, `num` from 1 to 50 (10 when absent). */
+export const shopPage = (ctx: Ctx) => pageParams(ctx, { num: 10, maxNum: 50 })
+
+/** The goods a request names in `field`, on the shelf, or a refusal. */
+export const requestedGoods = (ctx: Ctx, field = 'id') => goodsOnShelf(ctx.db, idField(ctx, field, { label: '商品' }))

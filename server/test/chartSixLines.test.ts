@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { hexagramName, palaceOf, sixLineChart, type LineValue } from '../src/charts/sixLines'
-import { demoAccountId } from '../src/routes/account'
+import { demoAccountId } from '../src/accounts'
 import { serveStandIn } from './support'
 
 const served = serveStandIn({ demo: true })

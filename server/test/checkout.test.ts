@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { addCoupon, grantCoupon } from '../src/routes/coupon'
+import { addCoupon, grantCoupon } from '../src/shop/coupons'
 import { addUser, serveStandIn } from './support'
 
 const served = serveStandIn()

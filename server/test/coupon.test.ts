@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { demoAccountId } from '../src/routes/account'
-import { addCoupon, grantCoupon } from '../src/routes/coupon'
+import { demoAccountId } from '../src/accounts'
+import { addCoupon, grantCoupon } from '../src/shop/coupons'
 import { addUser, serveStandIn } from './support'
 
 const served = serveStandIn({ demo: true })

@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { insertWithId } from '../src/ids'
-import { demoAccountId } from '../src/routes/account'
+import { demoAccountId } from '../src/accounts'
 import { CLIP, CLIP_FRAME, keyIn, PNG, uploaded } from './storage'
 import { addUser, serveStandIn } from './support'
 

@@ -1,8 +1,8 @@
 // Helpers for the order and after-sale tests: goods, coupons, and orders brought to a state
 // through the same calls the app and the cashier make.
 import { expect } from 'vitest'
-import { addCoupon, grantCoupon } from '../src/routes/coupon'
-import { settlePayment } from '../src/routes/payment'
+import { addCoupon, grantCoupon } from '../src/shop/coupons'
+import { settlePayment } from '../src/payments/settle'
 import { addUser, type Served } from './support'
 
 export function orderFlow(served: Served) {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from '../src/app'
-import { PACKAGE_SIZE } from '../src/routes/package'
+import { PACKAGE_SIZE } from '../src/settings'
 
 let standIn: StandIn
 let base = ''

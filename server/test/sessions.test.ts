@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import { createAccount } from '../src/routes/login'
+import { createAccount } from '../src/accounts'
 import { addCommission } from '../src/distribution/commissions'
 import { IDLE_LIMIT, MAX_SESSIONS, openSession, sessionOfToken } from '../src/sessions'
 import { insertWithId } from '../src/ids'

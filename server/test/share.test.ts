@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { insertWithId } from '../src/ids'
 import { centsOf, yuan } from '../src/money'
-import { settlePayment } from '../src/routes/payment'
+import { settlePayment } from '../src/payments/settle'
 import { addCommission } from '../src/distribution/commissions'
 import type { ServerOptions } from '../src/http'
 import { orderFlow } from './orderFlow'

@@ -8,7 +8,7 @@ import { uidOrZero } from './uid'
 /**
  * The reading record (the payload of `/index/getsearchinfo`), held as the server sent it: it
  * is kept whole under store `calcData` / `yunshiObj` and cache `searchInfo`, and pages read it
- * through the accessors of `utils/reading`.
+ * through the accessors of `areas/reading/reading`.
  */
 export type ReadingRecord = Record<string, unknown>
 
@@ -16,7 +16,7 @@ export type ReadingRecord = Record<string, unknown>
 export const asReading = (v: unknown): ReadingRecord | null => (isRecord(v) ? v : null)
 
 /**
- * The reading: GET `/index/getsearchinfo` with one of the request forms of `utils/reading`
+ * The reading: GET `/index/getsearchinfo` with one of the request forms of `areas/reading/reading`
  * (account, profile or hour); the indicator shows unless `hideing`. Null when the answer
  * carries no record.
  */

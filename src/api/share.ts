@@ -1,6 +1,6 @@
 import { store } from '@/platform/store'
 import { request } from '@/utils'
-import { uidOrZero } from '@/utils/account'
+import { uidOrZero } from './uid'
 import { failOnRefusal, recordOf, recordsOf, textOf } from './read'
 
 /** The distribution centre's earnings, amounts in yuan as the server writes them. */

@@ -1,9 +1,11 @@
 import { app } from '@/config'
-import { chooseFiles, localFile } from './fileChooser'
+import { chooseFiles, localFile, type ChosenFile } from './fileChooser'
 import { VIDEO_ACCEPT } from './fileKinds'
 import type { PreviewOptions } from './imagePreview'
 import { isNative, platformName } from './native'
 import type { ShareContent, ShareOutcome } from './share'
+
+export type { ChosenFile }
 
 export type { PreviewOptions }
 
@@ -15,13 +17,6 @@ export type { PreviewOptions }
 export interface AppInfo {
   versionCode: number
   versionName: string
-}
-
-export interface ChosenFile {
-  file: Blob
-  name: string
-  /** An address the picture can be shown from right away. */
-  url: string
 }
 
 /**
@@ -97,7 +92,7 @@ export const device = {
    * Offers an app page (a title and its `/pages/…` path) to the phone's share sheet, or copies
    * its link where there is none. Resolves 'shared', 'copied' or 'cancelled'.
    */
-  share: (content: ShareContent): Promise<ShareOutcome> => import('./share').then((m) => m.sharePage(content)),
+  share: (content: ShareContent): Promise<ShareOutcome> => import('./share').then((m) => m.sharePage(content, (text) => device.setClipboard(text))),
 
   /**
    * Lets the user take or pick pictures; resolves with none when the user cancels. In a

@@ -1,9 +1,14 @@
-import type { ChosenFile } from './device'
-
 /**
  * The page's own file chooser (a file input), and the files the choosers handed out, kept by
  * the local address each was given so the uploader can read them back.
  */
+
+export interface ChosenFile {
+  file: Blob
+  name: string
+  /** An address the picture can be shown from right away. */
+  url: string
+}
 
 /** Files the choosers handed out, by the local address they were given. */
 const localFiles = new Map<string, Blob>()

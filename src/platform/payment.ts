@@ -3,7 +3,7 @@
  *
  * Neither the web nor our shells carry a payment provider: there `requestPayment` rejects with
  * `PaymentUnsupported`, and the paying page hands the payment page's address to the hand-off
- * instead (utils/payment.ts). A native plugin plugs in through `setPaymentProvider` without
+ * instead (areas/payment/payment.ts). A native plugin plugs in through `setPaymentProvider` without
  * any page changing.
  */
 

@@ -1,5 +1,4 @@
 import { siteOrigin } from '@/config'
-import { device } from './device'
 import { isNative } from './native'
 
 /** Sharing an app page; loaded the first time something is shared. */
@@ -24,9 +23,9 @@ export function pageLink(path: string): string {
 
 /**
  * Offers the page's link to the phone's share sheet. Where there is none (a desktop browser)
- * the link goes to the clipboard instead.
+ * the link goes to the clipboard instead, through `copy`.
  */
-export async function sharePage(content: ShareContent): Promise<ShareOutcome> {
+export async function sharePage(content: ShareContent, copy: (text: string) => Promise<void>): Promise<ShareOutcome> {
   const title = content.title
   const url = pageLink(content.path)
   try {
@@ -43,7 +42,7 @@ export async function sharePage(content: ShareContent): Promise<ShareOutcome> {
     // The user closed the share sheet (or it would not open): nothing was shared.
     return 'cancelled'
   }
-  return device.setClipboard(url).then(
+  return copy(url).then(
     () => 'copied' as const,
     () => 'cancelled' as const,
   )

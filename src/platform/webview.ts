@@ -1,5 +1,5 @@
 import { navigateTo } from '@/framework'
-import { ourWebAddress } from '@/utils/webAddress'
+import { ourWebAddress } from '@/platform/webAddress'
 import { reportAppState } from './appState'
 import { isNative } from './native'
 

@@ -1,5 +1,5 @@
 import { abortWhenLeft, navigateBack, navigateTo, pageNavigation, switchTab, usePage, whileOnTop, type PageInstance } from '@/framework'
-import { TAB_PATHS } from '@/pages'
+import { TAB_PATHS } from './tabbar'
 import { device } from '@/platform/device'
 import type { DialogAnswer } from '@/platform/ui'
 import { cache, failureMessage, modalUntil, showToast, type ModalArgs } from './index'

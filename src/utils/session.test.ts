@@ -7,7 +7,7 @@ import { logIn } from '@/api/login'
 import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
 import { memorySecureStore } from '@/pages/login/testing'
 import { cache, request } from './index'
-import { keepLogin, readAccessValues } from './credentials'
+import { keepLogin, readAccessValues } from '../areas/login/credentials'
 import { apiHeaders, isOurApi, keepSession, loadSession, storageHeaders } from './session'
 
 const SESSION = 'c2Vzc2lvbi1vZi1hY2NvdW50LTctLS0tLS0tLS0tLS0'

@@ -1,5 +1,16 @@
 import { store } from '@/platform/store'
 
+/** The four tab pages, in tab order. */
+export const TAB_PATHS = [
+  '/pages/index/index',
+  '/pages/novel/index',
+  '/pages/lukeyNumber/lukeyNumber',
+  '/pages/my/my',
+] as const
+
+/** The page the app opens on: the first tab. */
+export const ENTRY_PAGE: string = TAB_PATHS[0]
+
 /** One entry of the custom tab strip; the icon fields name glyphs, not picture files. */
 export interface TabEntry {
   text: string

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { absoluteUrl } from '../accounts'
-import { Refusal } from '../http'
+import { Refusal } from '../refusal'
 import { yuan } from '../money'
-import { fullAddress } from '../routes/address'
+import { fullAddress } from '../addresses'
 import { reverseCommission } from '../distribution/commissions'
-import { chinaTimeText } from '../routes/share'
+import { chinaTimeText } from '../chinaTime'
 import { NO_REQUEST_TEXT, ORDER, ORDER_GONE, ORDER_TEXT, REFUND, REFUND_TEXT, STATE_FORBIDS, UNPAID_LIFETIME } from './states'
 
 /**

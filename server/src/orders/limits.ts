@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { Refusal } from '../http'
+import { Refusal } from '../refusal'
 import { ORDER } from './states'
 
 /**

@@ -1,23 +1,16 @@
 import type { Database } from 'better-sqlite3'
-import { findUser, userInfo } from '../accounts'
+import { createAccount, DEMO_ACCOUNT, demoAccountId, findUser, NAME_MAX, userInfo } from '../accounts'
 import { saveUpload } from '../db'
 import { answer, ok, refuse, type Ctx, type Reply, type ServerOptions, type UploadedFile } from '../http'
 import { currentProfile } from '../profiles'
 import type { Router } from '../router'
+import { megabytes, pictureKind } from '../storage/files'
 import { textField } from '../validate'
-import { createAccount, NAME_MAX } from './login'
 
 /** The account: its record, nickname, avatar, inviter, phone number and deletion. */
 
 /** The membership offer's title, shown before the days left. */
 const VIP_TITLE = '尊享会员剩余天数：'
-
-/** The demo account of a fresh database in demo mode. */
-export const DEMO_ACCOUNT = { mobile: '13800138000', password: 'demo1234' } as const
-
-/** The demo account's id, or null when there is none (outside demo mode). */
-export const demoAccountId = (db: Database) =>
-  (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNT.mobile) as { id: number } | undefined)?.id ?? null
 
 // The demo account's password is known to everybody, so it exists only in demo mode.
 export function seed(db: Database, options: ServerOptions) {
@@ -37,21 +30,6 @@ export function seed(db: Database, options: ServerOptions) {
 }
 
 const NOT_LOGGED_IN = () => refuse('请先登录', 401)
-
-/** Picture kinds we keep as avatars, recognised from the file's first bytes (never from its declared type). */
-const PICTURE_KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
-  { mime: 'image/jpeg', ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { mime: 'image/png', ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { mime: 'image/gif', ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  { mime: 'image/webp', ext: 'webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-]
-
-export const pictureKind = (data: Buffer) => PICTURE_KINDS.find((k) => k.test(data)) ?? null
-
-export const megabytes = (bytes: number) => {
-  const mb = bytes / (1024 * 1024)
-  return Number.isInteger(mb) ? String(mb) : mb.toFixed(1)
-}
 
 /** True when following `from`'s inviters leads to `to` (binding `to` under `from` would make a loop). */
 function leadsTo(db: Database, from: number, to: number) {

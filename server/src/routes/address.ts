@@ -1,100 +1,19 @@
 import type { Database } from 'better-sqlite3'
-import { areaList } from '@vant/area-data'
+import { ADDRESS_GONE, findAddress, fullAddress, LIST_ORDER, regionOf, type AddressRow } from '../addresses'
 import { ok, Refusal, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
 import type { Router } from '../router'
-import { idField, pageParams, textField } from '../validate'
-import { requireUser } from './shop'
+import { idField, pageParams, requireUser, textField } from '../validate'
 
-/**
- * The users' delivery addresses. Each row keeps the county's area code with the three region
- * names read from the same area data the app's region picker shows, and `full_address`, the
- * whole address as one line, composed here. An account has at most one default address; its
- * first address becomes the default.
- */
-export const schema = `
-CREATE TABLE IF NOT EXISTS addresses (
-  id INTEGER PRIMARY KEY,
-  uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  consignee TEXT NOT NULL,
-  mobile TEXT NOT NULL,
-  code TEXT NOT NULL,
-  province TEXT NOT NULL,
-  city TEXT NOT NULL,
-  county TEXT NOT NULL,
-  address TEXT NOT NULL,
-  full_address TEXT NOT NULL,
-  is_default INTEGER NOT NULL DEFAULT 0,
-  gender INTEGER NOT NULL DEFAULT 1,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS addresses_uid ON addresses(uid, is_default, created_at);
-`
+/** The address book's endpoints: the list, the default mark, the form, saving and deleting. */
 
-export interface AddressRow {
-  id: number
-  uid: number
-  consignee: string
-  mobile: string
-  code: string
-  province: string
-  city: string
-  county: string
-  address: string
-  full_address: string
-  is_default: number
-  gender: number
-  created_at: number
-}
+export { schema } from '../addresses'
 
 const CONSIGNEE_MAX = 20
 const ADDRESS_MIN = 5
 const ADDRESS_MAX = 120
 /** The list's page size when the default mark answers the pages the list has shown. */
 const LIST_PAGE = 10
-
-export const ADDRESS_GONE = '收货地址不存在'
-
-/** The province, city and county of a county's six-digit area code, or null for any other code. */
-export function regionOf(code: string): { province: string; city: string; county: string } | null {
-  if (!/^\d{6}$/.test(code) || !Object.hasOwn(areaList.county_list, code)) return null
-  const city = areaList.city_list[code.slice(0, 4) + '00']
-  const province = areaList.province_list[code.slice(0, 2) + '0000']
-  if (!city || !province) return null
-  return { province, city, county: areaList.county_list[code] }
-}
-
-/** The whole address on one line; a city named like its province (北京市) is written once. */
-export function fullAddress(r: Pick<AddressRow, 'province' | 'city' | 'county' | 'address'>) {
-  const region = r.city === r.province ? r.province + r.county : r.province + r.city + r.county
-  return `${region} ${r.address}`
-}
-
-/** Default first, then the newest. */
-const LIST_ORDER = 'ORDER BY is_default DESC, created_at DESC, id DESC'
-
-/** One of the user's addresses, or null when the id names none of theirs. */
-export function findAddress(db: Database, uid: number, id: number): AddressRow | null {
-  if (!id) return null
-  return (db.prepare('SELECT * FROM addresses WHERE id = ? AND uid = ?').get(id, uid) as AddressRow | undefined) ?? null
-}
-
-/** The address an order goes to when none is named: the default, else the newest. */
-export function preferredAddress(db: Database, uid: number): AddressRow | null {
-  return (db.prepare(`SELECT * FROM addresses WHERE uid = ? ${LIST_ORDER} LIMIT 1`).get(uid) as AddressRow | undefined) ?? null
-}
-
-/** The address as checkout shows it. */
-export const orderAddress = (a: AddressRow) => ({
-  id: a.id,
-  province: a.province,
-  city: a.city,
-  county: a.county,
-  address: a.address,
-  consignee: a.consignee,
-  gender: a.gender,
-  mobile: a.mobile,
-})
 
 const listEntry = (a: AddressRow) => ({
   id: a.id,

@@ -5,71 +5,16 @@ import { insertWithId } from '../ids'
 import { yuan } from '../money'
 import { checkLineQuantity } from '../orders/limits'
 import type { Router } from '../router'
-import { idField, intField, textField } from '../validate'
-import { payOrder, prepareOrder, submitOrder } from './order'
-import { requestedGoods, requireUser, shopPage, skusOf, specGroups, specText } from './shop'
+import { idField, intField, requestedGoods, requireUser, shopPage, textField } from '../validate'
+import { cartLines, unitOf, type CartRow } from '../shop/cart'
+import { specGroups } from '../shop/goods'
 
-/**
- * One cart per user, kept here: a line per goods and SKU key, with its quantity and whether it
- * is selected for checkout. Every operation answers the whole cart again (the cart reply).
- */
-export const schema = `
-CREATE TABLE IF NOT EXISTS carts (
-  id INTEGER PRIMARY KEY,
-  uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  gid INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
-  spec_key TEXT NOT NULL DEFAULT '',
-  num INTEGER NOT NULL CHECK (num > 0),
-  selected INTEGER NOT NULL DEFAULT 1,
-  added_at INTEGER NOT NULL,
-  UNIQUE (uid, gid, spec_key)
-);
-CREATE INDEX IF NOT EXISTS carts_uid ON carts(uid, added_at);
-`
+/** The cart's endpoints: adding, steps and typed quantities, selecting, and the cart itself. */
+
+export { schema } from '../shop/cart'
 
 const LINE_GONE = '购物车商品不存在'
 const BAD_NUM = '数量不正确'
-
-interface CartRow {
-  id: number
-  gid: number
-  spec_key: string
-  num: number
-  selected: number
-}
-
-/** A cart line with what it sells: the goods' name and picture, the SKU's text, price and stock. */
-export interface PricedLine extends CartRow {
-  goods_name: string
-  goods_image: string
-  spec_name: string
-  /** The unit price in cents. */
-  price: number
-  stock: number
-}
-
-/** What one unit of a goods costs and how many are left, for a SKU key ("" for plain goods). */
-export function unitOf(db: Database, gid: number, specKey: string): { price: number; stock: number; pic: string; specName: string } | null {
-  const goods = db.prepare('SELECT price, stock, image_text FROM goods WHERE id = ?').get(gid) as { price: number; stock: number; image_text: string } | undefined
-  if (!goods) return null
-  const groups = specGroups(db, gid)
-  if (!groups.length) return specKey ? null : { price: goods.price, stock: goods.stock, pic: goods.image_text, specName: '' }
-  const sku = skusOf(db, gid).find((s) => s.spec_key === specKey)
-  if (!sku) return null
-  return { price: sku.price, stock: sku.stock, pic: sku.pic || goods.image_text, specName: specText(groups, specKey) }
-}
-
-/** The user's cart lines, newest first, each with its price and stock as they are now. */
-export function cartLines(db: Database, uid: number): PricedLine[] {
-  const rows = db
-    .prepare('SELECT c.id, c.gid, c.spec_key, c.num, c.selected, g.name FROM carts c JOIN goods g ON g.id = c.gid WHERE c.uid = ? ORDER BY c.added_at DESC, c.id')
-    .all(uid) as (CartRow & { name: string })[]
-  return rows.flatMap((r) => {
-    const unit = unitOf(db, r.gid, r.spec_key)
-    if (!unit) return []
-    return [{ id: r.id, gid: r.gid, spec_key: r.spec_key, num: r.num, selected: r.selected, goods_name: r.name, goods_image: unit.pic, spec_name: unit.specName, price: unit.price, stock: unit.stock }]
-  })
-}
 
 /**
  * The cart as every cart call answers it: the lines, the count of all units, the exact total
@@ -184,8 +129,4 @@ export function register(r: Router) {
     return answerCart(ctx, uid, '删除成功')
   })
   r.get('cart/updFlag', updFlag)
-  // Checkout: the order to confirm, creating it, and paying it.
-  r.get('cart/ready', prepareOrder)
-  r.get('cart/submitOrder', submitOrder)
-  r.post('cart/payment', payOrder)
 }

@@ -5,7 +5,7 @@ import { qimenPlate } from '../charts/qimen'
 import { LINE_FIELDS, sixLineChart, type LineValue } from '../charts/sixLines'
 import type { Router } from '../router'
 import { intField, textField } from '../validate'
-import { readingProfile } from './reading'
+import { readingProfile } from '../fortune/profile'
 
 /** The divination charts: the six-line cast and the qimen plate. The bazi chart is part of the reading record. */
 

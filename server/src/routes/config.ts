@@ -1,47 +1,9 @@
-import type { Database } from 'better-sqlite3'
 import { userInfo, absoluteUrl as absolute } from '../accounts'
 import { getKv, setKv } from '../db'
 import { ok, refuse, Refusal, type Ctx } from '../http'
 import type { Router } from '../router'
-import { PACKAGE_PATH } from './package'
+import { appset, DEFAULT_APPSET, PACKAGE_PATH, setting, type Appset, type Setting } from '../settings'
 import { intField, textField } from '../validate'
-
-/** The server settings record handed to the app at every launch. */
-interface Setting {
-  check_flag: number
-  logo_text: string
-  instruction: string
-  mobile: string
-}
-
-/** What `/app/appset` announces: the newest package. */
-interface Appset {
-  app_name: string
-  app_version: number
-  update_content: string
-  download_url: string
-  force_update: number
-}
-
-const DEFAULT_SETTING: Setting = {
-  check_flag: 0,
-  logo_text: 'upload/sys/image/standin/profile-banner.png',
-  instruction:
-    '<h3 style="text-align:center">使用须知</h3>' +
-    '<p>1. 请填写本人真实的姓名、性别与出生时间，八字不准，结果皆不准确。</p>' +
-    '<p>2. 出生时间可按阳历或农历选择，精确到时辰更佳。</p>' +
-    '<p>3. 所有测算内容仅供参考，请理性看待。</p>' +
-    '<p><img src="/upload/sys/image/e6/771ea2ecc839a24ba04347de162d0a.png" alt="" style="width:100%"></p>',
-  mobile: '4008123456',
-}
-
-const DEFAULT_APPSET: Appset = {
-  app_name: '1.2.2',
-  app_version: 122,
-  update_content: '<p>当前已是最新版本。</p>',
-  download_url: '',
-  force_update: 0,
-}
 
 /** What an announcement says and points at unless the switch names its own: our notes and the stand-in's package. */
 const ANNOUNCED_DEFAULTS = {
@@ -51,14 +13,6 @@ const ANNOUNCED_DEFAULTS = {
 }
 
 const absoluteHtml = (origin: string, html: string) => html.replace(/(src|href)="\/(?!\/)/g, `$1="${origin}/`)
-
-export function appset(db: Database): Appset {
-  return { ...DEFAULT_APPSET, ...getKv<Partial<Appset>>(db, 'appset', {}) }
-}
-
-export function setting(db: Database): Setting {
-  return { ...DEFAULT_SETTING, ...getKv<Partial<Setting>>(db, 'setting', {}) }
-}
 
 export function register(r: Router) {
   r.get('goods/config', (ctx: Ctx) => {

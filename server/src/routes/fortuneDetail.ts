@@ -5,7 +5,7 @@ import { tablePage, TABLE_SIZE } from '../fortune/numbers'
 import { fortuneSheet, type ReadingInput } from '../readings'
 import type { Router } from '../router'
 import { intField, pageParams } from '../validate'
-import { readingProfile } from './reading'
+import { readingProfile } from '../fortune/profile'
 
 /** The detail readings: one day of the month, this year, and the lucky-number table. */
 

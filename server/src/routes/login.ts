@@ -1,12 +1,10 @@
-import { createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import { promisify } from 'node:util'
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { findUser, type UserRow } from '../accounts'
+import { createAccount, findUser, NAME_MAX, userByMobile, type UserRow } from '../accounts'
 import { getKv, setKv } from '../db'
 import { ok, refuse, Refusal, type Ctx, type Reply } from '../http'
-import { insertWithId } from '../ids'
 import { storageKeys } from '../oss'
-import { parseBirthday, saveProfile } from '../profiles'
+import { hashPassword, verifyPassword } from '../passwords'
 import { endSession, endSessionsOf, openSession } from '../sessions'
 import type { Router } from '../router'
 import { RateLimit } from '../rates'
@@ -65,39 +63,6 @@ const sendLimitsOf = (db: Database) => {
 const now = () => Math.floor(Date.now() / 1000)
 const MOBILE = /^1\d{10}$/
 const PASSWORD = /^\w{6,16}$/
-/** The name of a new account, as long as a nickname may be. */
-export const NAME_MAX = 20
-
-// ---- passwords: scrypt with a random salt per password -------------------------------------
-
-const SCRYPT_LEN = 32
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
-const stored = (salt: Buffer, key: Buffer) => `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
-
-/** Hashes a password off the event loop. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16)
-  return stored(salt, await scryptAsync(password, salt, SCRYPT_LEN))
-}
-
-/** The same hash computed at once, for demo data written while the stand-in starts. */
-export function hashPasswordNow(password: string): string {
-  const salt = randomBytes(16)
-  return stored(salt, scryptSync(password, salt, SCRYPT_LEN))
-}
-
-/** A hash no password matches, checked for unknown numbers so that they cost the same work. */
-let decoy: Promise<string> | null = null
-
-/** Checks a password against a stored hash (or, for no account, against the decoy) off the event loop. */
-export async function verifyPassword(password: string, hash: string | null): Promise<boolean> {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'))
-  const [kind, salt, key] = (hash ?? (await decoy)).split('$')
-  if (kind !== 'scrypt' || !salt || !key) return false
-  const expected = Buffer.from(key, 'hex')
-  const actual = await scryptAsync(password, Buffer.from(salt, 'hex'), expected.length || SCRYPT_LEN)
-  return hash !== null && expected.length === actual.length && timingSafeEqual(expected, actual)
-}
 
 /**
  * Checks a password for the account of `mobile` under the guessing limits (throttle.ts): per
@@ -117,59 +82,6 @@ async function passwordMatches(ctx: Ctx, mobile: string, password: string, hash:
     attempt.settle(matches)
   }
   return matches
-}
-
-// ---- accounts -------------------------------------------------------------------------------
-
-const userByMobile = (db: Database, mobile: string) =>
-  (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
-
-// No O/0, I/1 or L: a code read aloud or copied by hand stays unambiguous.
-const SHARE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
-
-/** A share code (the invitation code) no other account holds: six characters, unrelated to the id. */
-export function newShareCode(db: Database): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE share_code = ?')
-  for (;;) {
-    const code = Array.from({ length: 6 }, () => SHARE_ALPHABET[randomInt(SHARE_ALPHABET.length)]).join('')
-    if (!taken.get(code)) return code
-  }
-}
-
-export interface NewAccount {
-  mobile: string
-  /** The password in the clear (hashed here, at once: demo data), or… */
-  password?: string
-  /** …its hash from `hashPassword` (requests: hashed off the event loop beforehand). */
-  passwordHash?: string
-  username: string
-  gender: number
-  birthday: string
-  pid?: number | null
-  vip?: number
-  vip_expire?: number
-  upload_video?: number
-}
-
-/**
- * Creates an account under a random id, with its own share code and its first birth profile;
- * returns its id. A number that is taken by now is refused ("该手机号已注册").
- */
-export function createAccount(db: Database, a: NewAccount): number {
-  const birthday = parseBirthday(a.birthday) ? a.birthday : ''
-  const passwordHash = a.passwordHash ?? hashPasswordNow(a.password ?? '')
-  const insert = db.prepare(
-    `INSERT INTO users (id, mobile, password_hash, username, gender, birthday, nick, vip, vip_expire, pid, pid_time, share_code, upload_video)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, CASE WHEN ? IS NULL THEN 0 ELSE unixepoch() END, ?, ?)`,
-  )
-  return db.transaction(() => {
-    if (userByMobile(db, a.mobile)) throw new Refusal('该手机号已注册')
-    const id = insertWithId((id) =>
-      insert.run(id, a.mobile, passwordHash, a.username, a.gender, birthday, a.username, a.vip ?? 0, a.vip_expire ?? 0, a.pid ?? null, a.pid ?? null, newShareCode(db), a.upload_video ?? 0),
-    )
-    saveProfile(db, id, { username: a.username, gender: a.gender, birthday, mobile: a.mobile })
-    return id
-  })()
 }
 
 // ---- text-message codes ---------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { absoluteUrl, findUser, membership } from '../accounts'
+import { absoluteUrl, demoAccountId, findUser, membership } from '../accounts'
 import { isEmpty } from '../db'
 import { answer, ok, Refusal, type Ctx, type Reply, type ServerOptions } from '../http'
 import { insertWithId } from '../ids'
@@ -7,7 +7,6 @@ import { keepDemoClip, keyOfPath, ownStoredPath, removeStored, uploadedBy } from
 import type { Router } from '../router'
 import { keepFiles } from '../storage/files'
 import { idField, intField, pageParams, textField } from '../validate'
-import { demoAccountId } from './account'
 
 /**
  * Video notes: a video with a cover picture, a title and a text, published by a user (or, with

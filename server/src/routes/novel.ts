@@ -1,12 +1,11 @@
 import type { Database } from 'better-sqlite3'
-import { absoluteUrl, findUser } from '../accounts'
+import { absoluteUrl, demoAccountId, findUser } from '../accounts'
 import { isEmpty } from '../db'
 import { ok, refuse, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
 import type { Router } from '../router'
 import { idField, pageParams } from '../validate'
 import { CATEGORIES, chapterHtml, NOVELS } from '../novel/catalogue'
-import { demoAccountId } from './account'
 import { yuan } from '../money'
 
 /**

@@ -1,10 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import { absoluteUrl, findUser, userInfo } from '../accounts'
+import { absoluteUrl, demoAccountId, findUser, userInfo } from '../accounts'
 import { ok, Refusal, type Ctx, type Reply } from '../http'
-import { insertWithId } from '../ids'
 import { centsOf, yuan } from '../money'
-import { idsField } from '../orders/fields'
-import { checkLineQuantity, checkUnpaidOrders } from '../orders/limits'
+import { checkUnpaidOrders } from '../orders/limits'
 import {
   closeExpired,
   findShopOrder,
@@ -17,20 +15,22 @@ import {
   type OrderGoodsRow,
   type ShopOrder,
 } from '../orders/lifecycle'
+import { checkStock, createShopOrder, goodsTotal, unitCount, type OrderLine } from '../orders/checkout'
 import { seedDemoOrders } from '../orders/demo'
-import { dayNumber, discountShares } from '../orders/numbers'
-import { keepPictures, picturesField, uploadImage } from '../orders/pictures'
+import { keepPictures } from '../orders/pictures'
+import { shipOrder } from '../orders/shipping'
+import { keepPicture } from '../oss'
 import { DELETABLE_STATES, ORDER, ORDER_GONE, STATE_FORBIDS } from '../orders/states'
-import { CARRIER, deliveryTraces, trackingNumber, USUAL_JOURNEY, type TrackingEntry } from '../orders/tracking'
+import type { TrackingEntry } from '../orders/tracking'
 import type { Router } from '../router'
-import { idField, intField, pageParams, textField } from '../validate'
-import { ADDRESS_GONE, findAddress, orderAddress, preferredAddress, type AddressRow } from './address'
-import { cartLines, unitOf } from './cart'
-import { bestCoupon, couponDiscount, findUserCoupon, takeCoupon, unusableReason, type UserCoupon } from './coupon'
-import { onOrderPaid, onPayable, startPayment } from './payment'
-import { chinaTimeText } from './share'
-import { goodsOnShelf, requireUser, seed as seedCatalogue, specGroups } from './shop'
-import { demoAccountId } from './account'
+import { megabytes, pictureKind } from '../storage/files'
+import { idField, idsField, intField, pageParams, picturesField, requireUser, textField } from '../validate'
+import { ADDRESS_GONE, type AddressRow, findAddress, orderAddress, preferredAddress } from '../addresses'
+import { cartLines, unitOf } from '../shop/cart'
+import { bestCoupon, couponDiscount, findUserCoupon, unusableReason, type UserCoupon } from '../shop/coupons'
+import { onOrderPaid, onPayable, startPayment } from '../payments/settle'
+import { chinaTimeText } from '../chinaTime'
+import { goodsOnShelf, seed as seedCatalogue, specGroups } from '../shop/goods'
 
 /**
  * Shop orders: checkout prepares an order from the cart's selected lines or from one goods
@@ -147,21 +147,6 @@ export const ORDER_TYPE = { cart: 2, buyNow: 3 } as const
 const NOTE_MAX = 200
 const ADDR_BACK = 'upload/sys/image/standin/addr-back.png'
 
-/** One line of an order being prepared, priced from the server's rows. */
-interface OrderLine {
-  gid: number
-  spec_key: string
-  goods_name: string
-  goods_image: string
-  spec_name: string
-  /** unit price, cents */
-  price: number
-  num: number
-  stock: number
-  /** the cart line it comes from (cart orders) */
-  cartId: number | null
-}
-
 /** What a checkout asks to buy: the cart's selected lines, or one goods bought at once. */
 function orderLines(ctx: Ctx, uid: number, orderType: number): OrderLine[] {
   const db = ctx.db
@@ -182,20 +167,6 @@ function orderLines(ctx: Ctx, uid: number, orderType: number): OrderLine[] {
   return lines
 }
 
-const lineName = (l: OrderLine) => (l.spec_name ? `${l.goods_name}（${l.spec_name}）` : l.goods_name)
-const shortage = (l: OrderLine, left: number) => new Refusal(`库存不足，${lineName(l)}仅剩${Math.max(0, left)}件`)
-
-/** Refuses lines of more than is left, or of more than one order may take. */
-function checkStock(lines: OrderLine[]) {
-  for (const l of lines) {
-    if (l.num > l.stock) throw shortage(l, l.stock)
-    checkLineQuantity(l.num)
-  }
-}
-
-const goodsTotal = (lines: OrderLine[]) => lines.reduce((sum, l) => sum + l.price * l.num, 0)
-const unitCount = (lines: OrderLine[]) => lines.reduce((n, l) => n + l.num, 0)
-
 const orderTypeOf = (ctx: Ctx) => intField(ctx, 'order_type', { label: '订单类型', min: 2, max: 3, fallback: ORDER_TYPE.cart, msg: '参数不正确' })
 const shippingWayOf = (ctx: Ctx) => intField(ctx, 'shipping_way', { label: '配送方式', min: 0, max: 9, fallback: 0, msg: '参数不正确' })
 
@@ -208,7 +179,7 @@ function amounts(total: number, coupon: UserCoupon | null) {
 const addressPart = (a: AddressRow | null) => ({ addr_id: a ? a.id : '', addr: a ? orderAddress(a) : null })
 
 /** `cart/ready`: the order to confirm, priced now, with the default address and the best coupon it can use. */
-export function prepareOrder(ctx: Ctx): Reply {
+function prepareOrder(ctx: Ctx): Reply {
   const uid = requireUser(ctx)
   shippingWayOf(ctx)
   const lines = orderLines(ctx, uid, orderTypeOf(ctx))
@@ -248,13 +219,6 @@ function checkoutAddress(ctx: Ctx): Reply {
   return ok({ ...addressPart(addr), ...amounts(total, usable), userInfo: userInfo(ctx.db, uid, ctx.origin) })
 }
 
-/** Each line's share of the amount paid: its total less its part of the discount. */
-function finalPrices(lines: OrderLine[], discount: number): number[] {
-  const totals = lines.map((l) => l.price * l.num)
-  const shares = discountShares(totals, discount)
-  return totals.map((t, i) => t - shares[i])
-}
-
 /**
  * `cart/submitOrder`, in one transaction: refuses a new order while the account has too many
  * unpaid ones, prices the order again from the server's rows, checks the address is the
@@ -263,7 +227,7 @@ function finalPrices(lines: OrderLine[], discount: number): number[] {
  * marks the coupon used, removes the ordered lines from the cart and creates the unpaid order.
  * A refusal takes nothing.
  */
-export function submitOrder(ctx: Ctx): Reply {
+function submitOrder(ctx: Ctx): Reply {
   const uid = requireUser(ctx)
   const db = ctx.db
   const orderType = orderTypeOf(ctx)
@@ -287,62 +251,9 @@ export function submitOrder(ctx: Ctx): Reply {
     const due = total - discount
     if (sent !== due) throw new Refusal('订单金额有变化，请重新确认')
     checkStock(lines)
-    const now = new Date()
-    const orderSn = dayNumber(db, 'CL', now)
-    const id = insertWithId((newId) =>
-      db
-        .prepare(
-          `INSERT INTO orders (id, uid, kind, amount, order_sn, status, order_type, goods_amount, coupon_id, coupon_amount, shipping_way,
-             address_id, consignee, mobile, province, city, county, address, user_note, created_at)
-           VALUES (@id, @uid, 'shop', @amount, @order_sn, 0, @order_type, @goods_amount, @coupon_id, @coupon_amount, @shipping_way,
-             @address_id, @consignee, @mobile, @province, @city, @county, @address, @user_note, @created_at)`,
-        )
-        .run({
-          id: newId,
-          uid,
-          amount: due,
-          order_sn: orderSn,
-          order_type: orderType,
-          goods_amount: total,
-          coupon_id: coupon ? coupon.id : null,
-          coupon_amount: discount,
-          shipping_way: shippingWay,
-          address_id: addr ? addr.id : null,
-          consignee: addr?.consignee ?? '',
-          mobile: addr?.mobile ?? '',
-          province: addr?.province ?? '',
-          city: addr?.city ?? '',
-          county: addr?.county ?? '',
-          address: addr?.address ?? '',
-          user_note: note,
-          created_at: Math.floor(now.getTime() / 1000),
-        }),
-    )
-    takeStock(db, lines)
-    if (coupon && !takeCoupon(db, coupon.id, id)) throw new Refusal('优惠券不可用')
-    const addLine = db.prepare(
-      `INSERT INTO order_goods (order_id, gid, spec_key, goods_name, spec_name, goods_image, price, goods_num, final_price)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const finals = finalPrices(lines, discount)
-    lines.forEach((l, i) => addLine.run(id, l.gid, l.spec_key, l.goods_name, l.spec_name, l.goods_image, l.price, l.num, finals[i]))
-    const removeLine = db.prepare('DELETE FROM carts WHERE id = ? AND uid = ?')
-    for (const l of lines) if (l.cartId !== null) removeLine.run(l.cartId, uid)
-    return { id, order_sn: orderSn }
+    return createShopOrder(db, { uid, lines, orderType, shippingWay, addr, coupon, total, discount, note })
   })()
   return ok(created, '订单提交成功')
-}
-
-/** Takes each line's quantity off its SKU (or plain goods) only while that much is left. */
-function takeStock(db: Database, lines: OrderLine[]) {
-  const fromSku = db.prepare('UPDATE goods_skus SET stock = stock - @num WHERE gid = @gid AND spec_key = @spec_key AND stock >= @num')
-  const fromGoods = db.prepare('UPDATE goods SET stock = stock - @num WHERE id = @gid AND stock >= @num')
-  const sold = db.prepare('UPDATE goods SET sales = sales + @num WHERE id = @gid')
-  for (const l of lines) {
-    const taken = (l.spec_key ? fromSku : fromGoods).run(l).changes
-    if (!taken) throw shortage(l, l.stock)
-    sold.run(l)
-  }
 }
 
 interface ShopOrderRow {
@@ -356,7 +267,7 @@ interface ShopOrderRow {
  * `cart/payment`: starts paying one of the user's unpaid orders at our cashier. An order with
  * nothing left to pay (a coupon covered it) is settled at once and answers `isPay` 1.
  */
-export function payOrder(ctx: Ctx): Reply {
+function payOrder(ctx: Ctx): Reply {
   const uid = requireUser(ctx)
   const db = ctx.db
   const id = idField(ctx, 'id', { label: '订单', required: true })
@@ -535,6 +446,22 @@ function postReview(ctx: Ctx): Reply {
   return ok({ detail: reviewTarget(line, ctx.origin) }, '评价成功')
 }
 
+/**
+ * `order/uploadImage`: one picture (field `file`, recognised from its bytes); answers its
+ * reference as `data`: its path on this stand-in (`oss/img/<yyyymm>/<uid>_<hex>.<ext>`).
+ */
+async function uploadImage(ctx: Ctx): Promise<Reply> {
+  const uid = requireUser(ctx)
+  const file = ctx.files.find((f) => f.field === 'file')
+  if (!file || file.data.length === 0) throw new Refusal('请选择图片')
+  if (file.truncated) throw new Refusal(`图片不能超过${megabytes(ctx.options.maxUpload)}MB`, 413)
+  const kind = pictureKind(file.data)
+  if (!kind) throw new Refusal('只能上传 JPG、PNG、GIF 或 WEBP 格式的图片', 415)
+  const full = ctx.upload?.fits(ctx.db, 'img', Math.floor(Date.now() / 1000))
+  if (full) throw new Refusal(full, 429)
+  return ok(await keepPicture(ctx.db, ctx.options.ossDir!, uid, file.data, kind.ext), '上传成功')
+}
+
 // ---- shipping -------------------------------------------------------------------------------
 
 /** `/order/getShipper`: the parcel's events, newest first (none before the order is shipped). */
@@ -558,27 +485,6 @@ function shipper(ctx: Ctx): Reply {
   })
 }
 
-/** Sends a paid order: a tracking number of our parcel service and the parcel's events until now. */
-export function shipOrder(db: Database, orderId: number, at = nowSeconds()) {
-  const order = orderRow(db, orderId)
-  const paidAt = (db.prepare('SELECT paid_at FROM orders WHERE id = ?').get(orderId) as { paid_at: number | null }).paid_at ?? order.created_at
-  // Never before the payment: an order paid minutes ago travels within those minutes.
-  const shippedAt = Math.min(at, Math.max(paidAt + 60, at - USUAL_JOURNEY))
-  db.transaction(() => {
-    const moved = db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(ORDER.shipped, orderId, ORDER.paid).changes
-    if (!moved) throw new Refusal('只有待发货的订单可以发货')
-    const traces = deliveryTraces(order, shippedAt, at)
-    for (let attempt = 0; ; attempt++) {
-      try {
-        db.prepare('INSERT INTO shipments (order_id, carrier, number, shipped_at, traces) VALUES (?, ?, ?, ?, ?)').run(orderId, CARRIER, trackingNumber(), shippedAt, JSON.stringify(traces))
-        break
-      } catch (err) {
-        if (attempt > 5 || !/UNIQUE/.test(String((err as Error).message))) throw err
-      }
-    }
-  })()
-}
-
 /** Demo switch: ships the paid order named by `id` (or its `order_sn`). */
 function devShipOrder(ctx: Ctx): Reply {
   const id = idField(ctx, 'id', { label: '订单' })
@@ -599,6 +505,10 @@ export function register(r: Router) {
     closeExpired(db, { orderId })
     return (db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: number } | undefined)?.status === ORDER.unpaid
   })
+  // Checkout: the order to confirm, creating it, and paying it.
+  r.get('cart/ready', prepareOrder)
+  r.get('cart/submitOrder', submitOrder)
+  r.post('cart/payment', payOrder)
   r.get('member/getAddr1', checkoutAddress)
   r.get('/order/orderList', orderList)
   r.post('order/refresh', refreshOrders)

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http'
 import { createHash } from 'node:crypto'
 import type { Reply } from '../http'
 import type { Router } from '../router'
+import { PACKAGE_NAME, PACKAGE_PATH, PACKAGE_SIZE } from '../settings'
 
 /**
  * The package a version announcement points at. The stand-in has no real package: it sends
@@ -9,11 +10,8 @@ import type { Router } from '../router'
  * bar moves as it would on a phone. The `-stream` variant leaves out the length, as a server
  * that streams without one does.
  */
-export const PACKAGE_NAME = 'chenglanjing-1.2.3.apk'
-export const PACKAGE_PATH = `download/${PACKAGE_NAME}`
 const STREAM_PATH = 'download/chenglanjing-1.2.3-stream.apk'
 
-export const PACKAGE_SIZE = 3 * 1024 * 1024
 const CHUNK = 64 * 1024
 const SEND_TIME_MS = 4000
 

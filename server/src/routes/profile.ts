@@ -1,10 +1,9 @@
-import { findUser } from '../accounts'
+import { findUser, NAME_MAX } from '../accounts'
 import { answer, ok, refuse, type Ctx, type Reply } from '../http'
 import { readingFor } from '../fortune/kept'
 import { currentProfile, parseBirthday, profileById, saveProfile } from '../profiles'
 import type { Router } from '../router'
 import { idField, intField, pageParams, textField } from '../validate'
-import { NAME_MAX } from './login'
 
 /** Birth profiles: the current one for the form, the list, and saving one with its reading. */
 

@@ -1,14 +1,15 @@
 import type { Database } from 'better-sqlite3'
-import { absoluteUrl, findUser, membership } from '../accounts'
+import { wantsAddress } from '../addresses'
+import { absoluteUrl, findUser, NAME_MAX } from '../accounts'
 import { isEmpty } from '../db'
 import { parseDay, readingNow, setSessionDay } from '../dayClock'
 import { ok, refuse, text, type Ctx } from '../http'
-import { currentProfile, parseBirthday } from '../profiles'
+import { parseBirthday } from '../profiles'
 import { monthDaysFor, readingFor } from '../fortune/kept'
+import { readingProfile } from '../fortune/profile'
 import { chinaDate, fortuneSheet, todayPillars, type ReadingInput } from '../readings'
 import type { Router } from '../router'
 import { intField, textField } from '../validate'
-import { NAME_MAX } from './login'
 
 /** The home page's data, today's fortune and pillars, the reading record and the month's days. */
 
@@ -32,33 +33,6 @@ export function seed(db: Database) {
 export function banners(db: Database, place: string, origin: string) {
   const rows = db.prepare('SELECT image, url FROM banners WHERE place = ? ORDER BY sort, id').all(place) as { image: string; url: string }[]
   return rows.map((b) => ({ image_text: absoluteUrl(origin, b.image), url: b.url }))
-}
-
-/** Days of membership left above which a plan counts as a yearly one (longer than any quarter). */
-const YEARLY_DAYS_LEFT = 93
-
-/**
- * An annual member without a delivery address is asked for one. Membership records no plan
- * length, so a running membership with more than a quarter left counts as yearly; an
- * address counts once an `addresses` table with a row for the account exists.
- */
-export function wantsAddress(db: Database, uid: number): boolean {
-  const u = findUser(db, uid)
-  if (!u) return false
-  const m = membership(u)
-  if (!(m.vip > 0) || Number(m.vip_expire_text) <= YEARLY_DAYS_LEFT) return false
-  const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'addresses'").get()
-  if (!hasTable) return true
-  return !db.prepare('SELECT 1 FROM addresses WHERE uid = ? LIMIT 1').get(uid)
-}
-
-/** The profile readings are for: the account's current birth profile, else the account's own birth data. */
-export function readingProfile(db: Database, uid: number): ReadingInput | null {
-  const p = currentProfile(db, uid)
-  if (p && parseBirthday(p.birthday)) return { username: p.username, gender: p.gender, birthday: p.birthday }
-  const u = findUser(db, uid)
-  if (u && parseBirthday(u.birthday)) return { username: u.username, gender: u.gender, birthday: u.birthday }
-  return null
 }
 
 const seedOf = (p: ReadingInput | null, uid: number) => (p ? `${p.username}|${p.gender}|${p.birthday}` : `uid:${uid}`)

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import QRCode from 'qrcode'
-import { findUser } from '../accounts'
+import { demoAccountId, findUser } from '../accounts'
 import { getKv, isEmpty, setKv } from '../db'
 import { answer, ok, refuse, Refusal, type Ctx, type Reply } from '../http'
 import { insertWithId } from '../ids'
@@ -8,8 +8,8 @@ import { addCommission, DEFAULT_RATE_BP, FROZEN_DAYS, wallet } from '../distribu
 import { centsOf, yuan } from '../money'
 import type { Router } from '../router'
 import { idField, intField, pageParams, textField } from '../validate'
-import { demoAccountId } from './account'
-import { onAnyOrderPaid, type PaidOrder } from './payment'
+import { chinaTimeText } from '../chinaTime'
+import { onAnyOrderPaid, type PaidOrder } from '../payments/settle'
 
 /**
  * Distribution: members invite others, earn a commission on what those people pay for, and
@@ -56,13 +56,6 @@ const now = () => Math.floor(Date.now() / 1000)
 
 /** Midnight in China (UTC+8) of the day `t` falls on, as a Unix time. */
 const chinaDayStart = (t: number) => Math.floor((t + 8 * 3600) / DAY) * DAY - 8 * 3600
-
-/** "2024-05-10 14:30" in China's time. */
-export function chinaTimeText(t: number): string {
-  const d = new Date((t + 8 * 3600) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
-}
 
 const NOT_LOGGED_IN = () => refuse('请先登录', 401)
 

@@ -7,10 +7,10 @@ import { luckNumber, matchText, type MatchType } from '../match'
 import { parseBirthday } from '../profiles'
 import type { Router } from '../router'
 import { intField, textField, wholeNumber } from '../validate'
-import { wantsAddress } from './reading'
+import { wantsAddress } from '../addresses'
 import { yuan } from '../money'
 import { dayNumber } from '../orders/numbers'
-import { onOrderPaid, startPayment } from './payment'
+import { onOrderPaid, startPayment } from '../payments/settle'
 
 /**
  * The VIP membership: the plans on sale, buying one through the cashier, the member menu with

@@ -63,3 +63,18 @@ export const unusedFiles = (db: Database, at: number) =>
   (db.prepare('SELECT key FROM stored_files WHERE used = 0 AND created_at <= ? ORDER BY created_at, key').all(at - DAY) as { key: string }[]).map((r) => r.key)
 
 export const forgetFile = (db: Database, key: string) => db.prepare('DELETE FROM stored_files WHERE key = ?').run(key)
+
+/** Picture kinds we keep as avatars, recognised from the file's first bytes (never from its declared type). */
+const PICTURE_KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
+  { mime: 'image/jpeg', ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { mime: 'image/png', ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { mime: 'image/gif', ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  { mime: 'image/webp', ext: 'webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+]
+
+export const pictureKind = (data: Buffer) => PICTURE_KINDS.find((k) => k.test(data)) ?? null
+
+export const megabytes = (bytes: number) => {
+  const mb = bytes / (1024 * 1024)
+  return Number.isInteger(mb) ? String(mb) : mb.toFixed(1)
+}

@@ -1,9 +1,9 @@
 import { recordOf, textOf } from '@/api/read'
 import { store } from '@/platform/store'
-import { fetchAccount, isLoggedIn, storedUserInfo } from '@/utils/account'
+import { fetchAccount, isLoggedIn, storedUserInfo } from '@/areas/account/account'
 import { branchAnimal, dashedDate, lunarDateText, weekdayText } from '@/utils/calendar'
-import { readingAlmanac } from '@/utils/almanac'
-import { joinPassages, readingPillars, type MonthDay } from '@/utils/reading'
+import { readingAlmanac } from '@/areas/reading/almanac'
+import { joinPassages, readingPillars, type MonthDay } from '@/areas/reading/reading'
 
 /** Everything the day's fortune card shows, as texts. */
 export interface FortuneCard {

@@ -1,6 +1,6 @@
 import { app } from '@/config'
-import { ENTRY_PAGE } from '@/pages'
 import { pageLink } from '@/platform/share'
+import { ENTRY_PAGE } from '@/utils/tabbar'
 import type { FortuneCard } from './card'
 import { qrModules } from './qr'
 

@@ -1,5 +1,5 @@
 import { usePageActions } from '@/utils/mixin'
-import type { MonthDay } from '@/utils/reading'
+import type { MonthDay } from '@/areas/reading/reading'
 
 /** How a day's verdict reads at a glance: a good day, an even one, or one to be careful on. */
 export type LuckLevel = 'good' | 'even' | 'bad'

@@ -1,7 +1,7 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { createGeneration, onLoad, onShow } from '@/framework'
 import { failureMessage, isRecord, NETWORK_ERROR } from '@/utils'
-import { isLoggedIn } from '@/utils/account'
+import { isLoggedIn } from '@/areas/account/account'
 
 /**
  * What a page's body shows: skeleton blocks until the first answer, then the content, the

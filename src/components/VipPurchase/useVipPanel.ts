@@ -3,10 +3,10 @@ import { buyVip, type VipPlan } from '@/api/vip'
 import { isRecord, textOf } from '@/api/read'
 import { store } from '@/platform/store'
 import { hideLoading } from '@/platform/ui'
-import { fetchAccount, greeting, isLoggedIn, storedUserInfo } from '@/utils/account'
-import { LOGIN_PAGE } from '@/utils/credentials'
+import { fetchAccount, greeting, isLoggedIn, storedUserInfo } from '@/areas/account/account'
+import { LOGIN_PAGE } from '@/areas/login/credentials'
 import { pageActions } from '@/utils/mixin'
-import { handOffPayment, pollPayStatus } from '@/utils/payment'
+import { handOffPayment, pollPayStatus } from '@/areas/payment/payment'
 
 /** The fields of a page that shows the purchase panel. */
 export interface VipPanelState {

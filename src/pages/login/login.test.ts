@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/platform/store'
-import { readAccessValues } from '@/utils/credentials'
+import { readAccessValues } from '@/areas/login/credentials'
 import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
 import { fill, memorySecureStore, recordingStore } from './testing'
 

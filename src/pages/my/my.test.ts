@@ -6,7 +6,7 @@ import { uiState } from '@/platform/ui'
 import { cache } from '@/utils'
 import { tabList } from '@/utils/tabbar'
 import { fakeServer, findByText, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
-import { keepAccessValues, readAccessValues } from '@/utils/credentials'
+import { keepAccessValues, readAccessValues } from '@/areas/login/credentials'
 import { keepSession } from '@/utils/session'
 import { memorySecureStore } from '../login/testing'
 

@@ -6,7 +6,7 @@ import { store } from '@/platform/store'
 import { memorySecureStore } from '@/pages/login/testing'
 import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
 import { chosenVideo, fakeUploader, storageRefusal, type SentUpload } from '@/test/video'
-import { keepAccessValues } from '@/utils/credentials'
+import { keepAccessValues } from '@/areas/login/credentials'
 
 const STORAGE = 'http://127.0.0.1:8787/oss/'
 const SNAPSHOT = '?x-oss-process=video/snapshot,t_0,f_jpg'

@@ -4,7 +4,7 @@ import { fetchUploadConfig } from '@/api/note'
 import { device, type ChosenVideo } from '@/platform/device'
 import { VideoRefused } from '@/platform/videoFile'
 import { usePageActions } from '@/utils/mixin'
-import { coverFolder, ossUpload, videoFolder, type OssResult } from '@/utils/ossUpload'
+import { coverFolder, ossUpload, videoFolder, type OssResult } from '@/areas/note/ossUpload'
 import './videoUpload.css'
 
 /**

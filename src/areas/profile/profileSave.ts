@@ -1,9 +1,9 @@
 import { store } from '@/platform/store'
 import { fetchProfileDetail } from '@/api/profile'
 import type { ReadingRecord } from '@/api/reading'
-import type { BirthMoment } from './birthMoment'
-import { isLoggedIn } from './account'
-import { profileNamed } from './guidance'
+import type { BirthMoment } from '@/utils/birthMoment'
+import { isLoggedIn } from '@/areas/account/account'
+import { profileNamed } from '@/areas/guidance/guidance'
 
 /**
  * Saving a birth profile (`/index/searchtiyan`): the request fields live with the call in

@@ -5,9 +5,9 @@ import { reLaunch } from '@/framework'
 import { store } from '@/platform/store'
 import { secureStore } from '@/platform/secureStore'
 // eslint-disable-next-line no-restricted-imports
-import { isRecord, showToast } from './index'
-import { clearSearchInfo } from './reading'
-import { dropSession, keepSession } from './session'
+import { isRecord, showToast } from '@/utils'
+import { clearSearchInfo } from '@/areas/reading/reading'
+import { dropSession, keepSession } from '@/utils/session'
 
 /**
  * The object-storage access values handed out with a login. They live only in the

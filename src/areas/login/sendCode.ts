@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import { singleFlight, usePageTimers } from '@/framework'
 import { fetchCodeToken, sendLoginCode } from '@/api/login'
-import { usePageActions } from './mixin'
-import { isMobile, warnBadMobile } from './validate'
+import { usePageActions } from '@/utils/mixin'
+import { isMobile, warnBadMobile } from '@/utils/validate'
 
 export interface SendCodeOptions {
   /** What the code is for, as `/login/sendcode` takes it: "login" (login, registration) or "forget". */

@@ -1,6 +1,6 @@
 import { textOf } from '@/api/read'
 import type { Invitation } from '@/api/share'
-import { cache } from './index'
+import { cache } from '@/utils'
 
 /** How long the invitation stays in the cache for the invitation page, in seconds. */
 const INVITATION_LIFETIME = 2000

@@ -4,9 +4,9 @@ import { device } from '@/platform/device'
 import { memorySecureStore } from '@/pages/login/testing'
 import { answerChooser, movieFile, pngFile } from '@/test/video'
 import { store } from '@/platform/store'
-import { keepAccessValues } from './credentials'
+import { keepAccessValues } from '@/areas/login/credentials'
 import { coverFolder, monthFolder, ossUpload, signPolicy, videoFolder } from './ossUpload'
-import { keepSession } from './session'
+import { keepSession } from '@/utils/session'
 
 const SECRET = 'shh-7f3a9c1e0b'
 const ACCESS = { oSSAccessUrl: 'http://127.0.0.1:8787/oss/', oSSAccessKeyId: 'KEY-ID-1', ossAccesskeySercet: SECRET }

@@ -1,7 +1,7 @@
 import { extensionOf, STORED_KINDS } from '@/platform/fileKinds'
 import { store } from '@/platform/store'
-import { readAccessValues } from './credentials'
-import { isLoggedIn, storageHeaders } from './session'
+import { readAccessValues } from '@/areas/login/credentials'
+import { isLoggedIn, storageHeaders } from '@/utils/session'
 
 /**
  * Uploads straight to the object storage with a signed form: the phone signs a short-lived

@@ -1,12 +1,12 @@
 import { createGeneration } from '@/framework'
 import { store } from '@/platform/store'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { plainBirthText, todayCalendarDate, type BirthMoment } from './birthMoment'
+import { plainBirthText, todayCalendarDate, type BirthMoment } from '@/utils/birthMoment'
 import { isYes, recordsOf, textOf } from '@/api/read'
 import { asReading, fetchReading, fetchReadingRaw, fetchTodayPillars, type ReadingAnswer, type ReadingRecord } from '@/api/reading'
-import { cache, failureMessage, isRecord, NETWORK_ERROR } from './index'
+import { cache, failureMessage, isRecord, NETWORK_ERROR } from '@/utils'
 import { uidOrZero } from '@/api/uid'
-import { greeting } from './account'
+import { greeting } from '@/areas/account/account'
 
 export { isYes }
 export { asReading, toFortuneSheet, toMonthDays, type FortuneSheet, type MonthDay, type ReadingRecord } from '@/api/reading'

@@ -4,7 +4,7 @@ import { usePage, type PageInstance } from '@/framework'
 import { hideLoading } from '@/platform/ui'
 import { pageActions, type PageActions } from '@/utils/mixin'
 import { centsOf, yuanText } from '@/utils/money'
-import { handOffPayment } from '@/utils/payment'
+import { handOffPayment } from '@/areas/payment/payment'
 
 /**
  * What the order pages share: the controls each order state offers, and a goods of an order

@@ -3,7 +3,7 @@ import { apiConfig } from '@/config'
 import { store } from '@/platform/store'
 import { uiState } from '@/platform/ui'
 import { fakeServer, settle } from '@/test/harness'
-import { cache } from './index'
+import { cache } from '@/utils'
 import {
   accountForm,
   clearSearchInfo,
