@@ -1,73 +1,16 @@
-import type { Database } from 'better-sqlite3'
-import { absoluteUrl, demoAccountId, findUser } from '../accounts'
-import { isEmpty } from '../db'
+import { findUser } from '../accounts'
 import { ok, refuse, type Ctx, type Reply } from '../http'
-import { insertWithId } from '../ids'
 import type { Router } from '../router'
 import { idField, pageParams } from '../validate'
-import { CATEGORIES, chapterHtml, NOVELS } from '../novel/catalogue'
-import { yuan } from '../money'
+import { categoryExists, chapterPage, entryPage, findNovel, libraryFront, novelDetail, novelPage, PAGE_SIZE, readChapter, removeShelfEntry, toggleShelf } from '../novel/library'
 
 /**
  * The novel library: categories, novels and their chapters (seeded, read-only), and per user
- * a shelf and a reading history. The history keeps one entry per novel: the chapter read last.
+ * a shelf and a reading history (the rules: novel/library.ts).
  */
-export const schema = `
-CREATE TABLE IF NOT EXISTS novel_categories (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS novels (
-  id INTEGER PRIMARY KEY,
-  cid INTEGER NOT NULL REFERENCES novel_categories(id),
-  title TEXT NOT NULL,
-  author TEXT NOT NULL DEFAULT '',
-  image TEXT NOT NULL DEFAULT '',
-  intro TEXT NOT NULL DEFAULT '',
-  -- the tags, a JSON list of short texts
-  tips TEXT NOT NULL DEFAULT '[]',
-  -- the carousel picture; empty: not in the carousel
-  banner TEXT NOT NULL DEFAULT '',
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS novel_chapters (
-  id INTEGER PRIMARY KEY,
-  nid INTEGER NOT NULL REFERENCES novels(id) ON DELETE CASCADE,
-  num INTEGER NOT NULL,
-  title TEXT NOT NULL,
-  -- HTML; pictures point at paths of this server, made absolute when handed out
-  content TEXT NOT NULL,
-  -- 1: a goods box stands under the text: goods gid, or the first goods on sale when that one is gone
-  show_goods INTEGER NOT NULL DEFAULT 0,
-  gid INTEGER,
-  UNIQUE (nid, num)
-);
-CREATE TABLE IF NOT EXISTS novel_shelf (
-  id INTEGER PRIMARY KEY,
-  uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  nid INTEGER NOT NULL REFERENCES novels(id) ON DELETE CASCADE,
-  -- milliseconds, so novels shelved within a second still keep their order
-  created_at INTEGER NOT NULL,
-  UNIQUE (uid, nid)
-);
-CREATE INDEX IF NOT EXISTS novel_shelf_uid ON novel_shelf(uid, created_at);
-CREATE TABLE IF NOT EXISTS novel_reads (
-  id INTEGER PRIMARY KEY,
-  uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  nid INTEGER NOT NULL REFERENCES novels(id) ON DELETE CASCADE,
-  cid INTEGER NOT NULL REFERENCES novel_chapters(id) ON DELETE CASCADE,
-  -- milliseconds, so two chapters opened within a second still keep their order
-  read_at INTEGER NOT NULL,
-  UNIQUE (uid, nid)
-);
-CREATE INDEX IF NOT EXISTS novel_reads_uid ON novel_reads(uid, read_at);
-`
 
-/** Entries per page of the shelf, the reading history and the chapter list. */
-const PAGE_SIZE = 10
-/** Chapters listed on a novel's detail page. */
-const DETAIL_CHAPTERS = 5
+export { schema, seed } from '../novel/library'
+
 /** Largest page size the library lists take. */
 const MAX_NUM = 50
 
@@ -75,203 +18,46 @@ const NO_NOVEL = () => refuse('小说不存在', 404)
 const NO_CHAPTER = () => refuse('章节不存在', 404)
 const NOT_LOGGED_IN = () => refuse('请先登录', 401)
 
-// ---- seed ----------------------------------------------------------------------------------
-
-export function seed(db: Database) {
-  if (!isEmpty(db, 'novels')) return
-  const addCategory = db.prepare('INSERT INTO novel_categories (id, name, sort) VALUES (?, ?, ?)')
-  const addNovel = db.prepare(
-    'INSERT INTO novels (id, cid, title, author, image, intro, tips, banner, sort) VALUES (@id, @cid, @title, @author, @image, @intro, @tips, @banner, @sort)',
-  )
-  const addChapter = db.prepare('INSERT INTO novel_chapters (nid, num, title, content, show_goods) VALUES (?, ?, ?, ?, ?)')
-  db.transaction(() => {
-    CATEGORIES.forEach((name, i) => addCategory.run(i + 1, name, i))
-    NOVELS.forEach((n, i) => {
-      const id = i + 1
-      addNovel.run({
-        id,
-        cid: n.category + 1,
-        title: n.title,
-        author: n.author,
-        image: 'upload/sys/image/' + n.cover,
-        intro: n.intro,
-        tips: JSON.stringify(n.tags),
-        banner: n.banner ? 'upload/sys/image/' + n.banner : '',
-        sort: i,
-      })
-      n.chapters.forEach((title, c) => addChapter.run(id, c + 1, title, chapterHtml(i, c + 1), n.goodsChapters?.includes(c + 1) ? 1 : 0))
-    })
-    seedDemoShelf(db)
-  })()
-}
-
-/** The demo account (demo mode only) starts with three novels on its shelf and two in its history. */
-function seedDemoShelf(db: Database) {
-  const demo = demoAccountId(db)
-  if (demo === null) return
-  const byTitle = (title: string) => (db.prepare('SELECT id FROM novels WHERE title = ?').get(title) as { id: number }).id
-  const now = Date.now()
-  ;['罗盘谜案', '巷口的茶铺', '青岚问道'].forEach((title, i) => addToShelf(db, demo, byTitle(title), now - 3_600_000 * (3 - i)))
-  const chapterOf = (nid: number, num: number) => (db.prepare('SELECT id FROM novel_chapters WHERE nid = ? AND num = ?').get(nid, num) as { id: number }).id
-  ;[
-    ['长安小食记', 2],
-    ['青岚问道', 3],
-  ].forEach(([title, num], i) => {
-    const nid = byTitle(title as string)
-    recordRead(db, demo, nid, chapterOf(nid, num as number), now - 86_400_000 * (2 - i))
-  })
-}
-
-// ---- records -------------------------------------------------------------------------------
-
-interface NovelRow {
-  id: number
-  cid: number
-  title: string
-  author: string
-  image: string
-  intro: string
-  tips: string
-  banner: string
-}
-
-interface ChapterRow {
-  id: number
-  nid: number
-  num: number
-  title: string
-  content: string
-  show_goods: number
-  gid: number | null
-}
-
-const tagsOf = (tips: string): string[] => {
-  try {
-    const list: unknown = JSON.parse(tips)
-    return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string' && t !== '') : []
-  } catch {
-    return []
-  }
-}
-
-/** A novel as the lists and the detail page read it. */
-const novelRecord = (origin: string, n: NovelRow) => ({
-  id: n.id,
-  cid: n.cid,
-  title: n.title,
-  author: n.author,
-  image_text: absoluteUrl(origin, n.image),
-  intro: n.intro,
-  tips_text: tagsOf(n.tips),
-})
-
-const findNovel = (db: Database, id: number) => (id > 0 ? (db.prepare('SELECT * FROM novels WHERE id = ?').get(id) as NovelRow | undefined) : undefined)
-
-const chapterRef = (c: Pick<ChapterRow, 'id' | 'title'> | undefined) => (c ? { id: c.id, title: c.title } : null)
-
-const firstChapter = (db: Database, nid: number) =>
-  db.prepare('SELECT id, title FROM novel_chapters WHERE nid = ? ORDER BY num LIMIT 1').get(nid) as Pick<ChapterRow, 'id' | 'title'> | undefined
-
-const newestChapter = (db: Database, nid: number) =>
-  db.prepare('SELECT id, title FROM novel_chapters WHERE nid = ? ORDER BY num DESC LIMIT 1').get(nid) as Pick<ChapterRow, 'id' | 'title'> | undefined
-
-const chapterCount = (db: Database, nid: number) => (db.prepare('SELECT COUNT(*) AS n FROM novel_chapters WHERE nid = ?').get(nid) as { n: number }).n
-
-/** The chapter this user read last in a novel, if any. */
-const lastRead = (db: Database, uid: number, nid: number) =>
-  db
-    .prepare('SELECT c.id, c.title FROM novel_reads r JOIN novel_chapters c ON c.id = r.cid WHERE r.uid = ? AND r.nid = ?')
-    .get(uid, nid) as Pick<ChapterRow, 'id' | 'title'> | undefined
-
-function addToShelf(db: Database, uid: number, nid: number, at = Date.now()) {
-  insertWithId((id) => db.prepare('INSERT INTO novel_shelf (id, uid, nid, created_at) VALUES (?, ?, ?, ?)').run(id, uid, nid, at))
-}
-
-/** Keeps the chapter as the one read last in its novel (one history entry per novel). */
-function recordRead(db: Database, uid: number, nid: number, cid: number, at = Date.now()) {
-  const updated = db.prepare('UPDATE novel_reads SET cid = ?, read_at = ? WHERE uid = ? AND nid = ?').run(cid, at, uid, nid)
-  if (updated.changes === 0) {
-    insertWithId((id) => db.prepare('INSERT INTO novel_reads (id, uid, nid, cid, read_at) VALUES (?, ?, ?, ?, ?)').run(id, uid, nid, cid, at))
-  }
-}
-
-/**
- * A shelf or history entry: the entry's id, the novel with its newest chapter, and the chapter
- * to open, the one read last (or the first, for a novel not read yet).
- */
-function entryRecord(db: Database, origin: string, uid: number, entryId: number, novel: NovelRow) {
-  return {
-    id: entryId,
-    novel: { ...novelRecord(origin, novel), last_update: chapterRef(newestChapter(db, novel.id)) },
-    last_look: chapterRef(lastRead(db, uid, novel.id) ?? firstChapter(db, novel.id)),
-  }
-}
-
-// ---- requests ------------------------------------------------------------------------------
-
 /** A logged-in user's id, or null. */
 const userOf = (ctx: Ctx) => (findUser(ctx.db, ctx.uid) ? ctx.uid : null)
 
-function listNovels(ctx: Ctx, where: string, args: unknown[]) {
-  const p = pageParams(ctx, { num: PAGE_SIZE, maxNum: MAX_NUM })
-  const rows = ctx.db.prepare(`SELECT * FROM novels ${where} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, p.num, p.offset) as NovelRow[]
-  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM novels ${where}`).get(...args) as { n: number }
-  return { list: rows.map((r) => novelRecord(ctx.origin, r)), count: n }
+const pageOf = (ctx: Ctx) => pageParams(ctx, { num: PAGE_SIZE, maxNum: MAX_NUM })
+
+function listNovels(ctx: Ctx, cid: number | null) {
+  const p = pageOf(ctx)
+  return novelPage(ctx.db, ctx.origin, cid, p.num, p.offset)
 }
 
 function libraryIndex(ctx: Ctx): Reply {
-  const page = listNovels(ctx, '', [])
-  const banners = ctx.db.prepare("SELECT id, banner FROM novels WHERE banner != '' ORDER BY sort, id").all() as Pick<NovelRow, 'id' | 'banner'>[]
-  const categories = ctx.db.prepare('SELECT id, name FROM novel_categories ORDER BY sort, id').all()
-  return ok({
-    ...page,
-    bannerList: banners.map((b) => ({ id: b.id, image_text: absoluteUrl(ctx.origin, b.banner) })),
-    cList: categories,
-  })
+  const page = listNovels(ctx, null)
+  return ok({ ...page, ...libraryFront(ctx.db, ctx.origin) })
 }
 
 function search(ctx: Ctx): Reply {
   const cid = idField(ctx, 'cid', { label: '分类' })
-  if (!ctx.db.prepare('SELECT 1 FROM novel_categories WHERE id = ?').get(cid)) return refuse('分类不存在', 404)
-  return ok(listNovels(ctx, 'WHERE cid = ?', [cid]))
+  if (!categoryExists(ctx.db, cid)) return refuse('分类不存在', 404)
+  return ok(listNovels(ctx, cid))
 }
 
 /** A page of the shelf or the history, newest first; nobody logged in has an empty one. */
-function entries(ctx: Ctx, table: 'novel_shelf' | 'novel_reads', order: string): Reply {
-  const p = pageParams(ctx, { num: PAGE_SIZE, maxNum: MAX_NUM })
+function entries(ctx: Ctx, which: 'shelf' | 'history'): Reply {
+  const p = pageOf(ctx)
   const uid = userOf(ctx)
   if (uid === null) return ok({ list: [], count: 0 })
-  const rows = ctx.db
-    .prepare(`SELECT e.id AS entry_id, n.* FROM ${table} e JOIN novels n ON n.id = e.nid WHERE e.uid = ? ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(uid, PAGE_SIZE, (p.page - 1) * PAGE_SIZE) as (NovelRow & { entry_id: number })[]
-  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE uid = ?`).get(uid) as { n: number }
-  return ok({ list: rows.map((r) => entryRecord(ctx.db, ctx.origin, uid, r.entry_id, r)), count: n })
+  return ok(entryPage(ctx.db, ctx.origin, uid, which, p.page))
 }
 
 function removeFromShelf(ctx: Ctx): Reply {
   const uid = userOf(ctx)
   if (uid === null) return NOT_LOGGED_IN()
   const id = idField(ctx, 'id', { label: '书架记录' })
-  // Another user's entry is as unknown as a missing one.
-  const removed = ctx.db.prepare('DELETE FROM novel_shelf WHERE id = ? AND uid = ?').run(id, uid).changes
-  return removed ? ok(null, '已移出书架') : refuse('书架上没有这本书', 404)
+  return removeShelfEntry(ctx.db, uid, id) ? ok(null, '已移出书架') : refuse('书架上没有这本书', 404)
 }
 
 function detail(ctx: Ctx): Reply {
   const novel = findNovel(ctx.db, idField(ctx, 'id', { label: '小说' }))
   if (!novel) return NO_NOVEL()
-  const uid = userOf(ctx)
-  const read = uid === null ? undefined : lastRead(ctx.db, uid, novel.id)
-  const onShelf = uid !== null && !!ctx.db.prepare('SELECT 1 FROM novel_shelf WHERE uid = ? AND nid = ?').get(uid, novel.id)
-  const chapters = ctx.db.prepare('SELECT id, title FROM novel_chapters WHERE nid = ? ORDER BY num LIMIT ?').all(novel.id, DETAIL_CHAPTERS)
-  return ok({
-    detail: { ...novelRecord(ctx.origin, novel), isCollect: onShelf, current_num: chapterCount(ctx.db, novel.id) },
-    chapter: chapters,
-    lastestchapter: chapterRef(newestChapter(ctx.db, novel.id)),
-    // Reading starts at the first chapter until one has been read.
-    lastLook: chapterRef(read ?? firstChapter(ctx.db, novel.id)),
-    hasLook: !!read,
-  })
+  return ok(novelDetail(ctx.db, ctx.origin, userOf(ctx), novel))
 }
 
 /** Puts the novel on the shelf, or takes it off when it is there. */
@@ -280,72 +66,27 @@ function collect(ctx: Ctx): Reply {
   if (uid === null) return NOT_LOGGED_IN()
   const novel = findNovel(ctx.db, idField(ctx, 'id', { label: '小说' }))
   if (!novel) return NO_NOVEL()
-  const removed = ctx.db.prepare('DELETE FROM novel_shelf WHERE uid = ? AND nid = ?').run(uid, novel.id).changes
-  if (removed) return ok({ isCollect: false }, '已移出书架')
-  addToShelf(ctx.db, uid, novel.id)
-  return ok({ isCollect: true }, '已加入书架')
+  const onShelf = toggleShelf(ctx.db, uid, novel.id)
+  return onShelf ? ok({ isCollect: true }, '已加入书架') : ok({ isCollect: false }, '已移出书架')
 }
 
 function chapterList(ctx: Ctx): Reply {
   const novel = findNovel(ctx.db, idField(ctx, 'id', { label: '小说' }))
   if (!novel) return NO_NOVEL()
-  const p = pageParams(ctx, { num: PAGE_SIZE, maxNum: MAX_NUM })
-  const rows = ctx.db
-    .prepare('SELECT id, num, title FROM novel_chapters WHERE nid = ? ORDER BY num LIMIT ? OFFSET ?')
-    .all(novel.id, PAGE_SIZE, (p.page - 1) * PAGE_SIZE)
-  return ok({ chapter: rows, count: chapterCount(ctx.db, novel.id) })
+  return ok(chapterPage(ctx.db, novel.id, pageOf(ctx).page))
 }
-
-interface GoodsRow {
-  id: number
-  name: string
-  image_text: string
-  /** integer cents */
-  price: number
-}
-
-/** The goods under a chapter: its own, or the first on sale when that one is gone; none if the shop is empty. */
-function chapterGoods(db: Database, gid: number | null): GoodsRow | undefined {
-  const own = gid === null ? undefined : (db.prepare('SELECT id, name, image_text, price FROM goods WHERE id = ? AND status = 1').get(gid) as GoodsRow | undefined)
-  return own ?? (db.prepare('SELECT id, name, image_text, price FROM goods WHERE status = 1 ORDER BY id LIMIT 1').get() as GoodsRow | undefined)
-}
-
-/** Pictures in our chapter HTML point at this server's paths. */
-const absoluteHtml = (origin: string, html: string) => html.replace(/(<img\b[^>]*?\bsrc=")(?!https?:|data:)\/?/g, `$1${origin}/`)
 
 function content(ctx: Ctx): Reply {
   const id = idField(ctx, 'id', { label: '章节' })
-  const chapter = ctx.db.prepare('SELECT * FROM novel_chapters WHERE id = ?').get(id) as ChapterRow | undefined
-  if (!chapter) return NO_CHAPTER()
-  const uid = userOf(ctx)
-  if (uid !== null) recordRead(ctx.db, uid, chapter.nid, chapter.id)
-  const neighbour = (op: '<' | '>') =>
-    chapterRef(
-      ctx.db
-        .prepare(`SELECT id, title FROM novel_chapters WHERE nid = ? AND num ${op} ? ORDER BY num ${op === '<' ? 'DESC' : 'ASC'} LIMIT 1`)
-        .get(chapter.nid, chapter.num) as Pick<ChapterRow, 'id' | 'title'> | undefined,
-    )
-  const goods = chapter.show_goods ? chapterGoods(ctx.db, chapter.gid) : undefined
-  return ok({
-    detail: {
-      id: chapter.id,
-      num: chapter.num,
-      title: chapter.title,
-      content: absoluteHtml(ctx.origin, chapter.content),
-      pid: chapter.nid,
-      show_goods: !!goods,
-      goods: goods ? { ...goods, price: yuan(goods.price), image_text: absoluteUrl(ctx.origin, goods.image_text) } : null,
-    },
-    last: neighbour('<'),
-    next: neighbour('>'),
-  })
+  const chapter = readChapter(ctx.db, ctx.origin, userOf(ctx), id)
+  return chapter ? ok(chapter) : NO_CHAPTER()
 }
 
 export function register(r: Router) {
   r.get('/novel/index', libraryIndex)
   r.get('/novel/search', search)
-  r.get('novel/mynovel', (ctx) => entries(ctx, 'novel_shelf', 'e.created_at DESC, e.id DESC'))
-  r.get('novel/myread', (ctx) => entries(ctx, 'novel_reads', 'e.read_at DESC, e.id DESC'))
+  r.get('novel/mynovel', (ctx) => entries(ctx, 'shelf'))
+  r.get('novel/myread', (ctx) => entries(ctx, 'history'))
   r.get('novel/delcollect', removeFromShelf)
   r.get('novel/detail', detail)
   r.get('novel/collect', collect)
