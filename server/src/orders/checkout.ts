@@ -1,14 +1,19 @@
 import type { Database } from 'better-sqlite3'
-import type { AddressRow } from '../addresses'
+import { ADDRESS_GONE, findAddress, type AddressRow } from '../addresses'
 import { insertWithId } from '../ids'
+import { startPayment } from '../payments/settle'
 import { Refusal } from '../refusal'
-import { takeCoupon, type UserCoupon } from '../shop/coupons'
-import { checkLineQuantity } from './limits'
+import { cartLines, unitOf } from '../shop/cart'
+import { couponDiscount, findUserCoupon, takeCoupon, unusableReason, type UserCoupon } from '../shop/coupons'
+import type { GoodsRow } from '../shop/goods'
+import { closeExpired } from './lifecycle'
+import { checkLineQuantity, checkUnpaidOrders } from './limits'
 import { dayNumber, discountShares } from './numbers'
 
 /**
- * Checkout's rules: the lines of an order being prepared, their stock and totals, and the
- * unpaid order made from them (its caller runs it inside the transaction that checked them).
+ * Checkout's rules: the lines of an order being prepared, their stock and totals, the unpaid
+ * order made from them (its caller runs it inside the transaction that checked them), and
+ * starting its payment.
  */
 
 /** One line of an order being prepared, priced from the server's rows. */
@@ -24,6 +29,25 @@ export interface OrderLine {
   stock: number
   /** the cart line it comes from (cart orders) */
   cartId: number | null
+}
+
+export const ORDER_TYPE = { cart: 2, buyNow: 3 } as const
+
+/** The one line of a goods bought at once: `num` of the SKU `specKey` (plain goods: ''). */
+export function buyNowLine(db: Database, goods: GoodsRow, specKey: string, num: number): OrderLine {
+  const unit = unitOf(db, goods.id, specKey)
+  if (!unit) throw new Refusal('请选择规格')
+  return { gid: goods.id, spec_key: specKey, goods_name: goods.name, goods_image: unit.pic, spec_name: unit.specName, price: unit.price, num, stock: unit.stock, cartId: null }
+}
+
+/** The lines of a cart order: the cart's selected lines whose goods are on the shelf. */
+export function cartOrderLines(db: Database, uid: number): OrderLine[] {
+  const onShelf = db.prepare('SELECT 1 FROM goods WHERE id = ? AND status = 1')
+  const lines = cartLines(db, uid)
+    .filter((l) => l.selected && onShelf.get(l.gid))
+    .map((l) => ({ gid: l.gid, spec_key: l.spec_key, goods_name: l.goods_name, goods_image: l.goods_image, spec_name: l.spec_name, price: l.price, num: l.num, stock: l.stock, cartId: l.id }))
+  if (!lines.length) throw new Refusal('请选择商品')
+  return lines
 }
 
 const lineName = (l: OrderLine) => (l.spec_name ? `${l.goods_name}（${l.spec_name}）` : l.goods_name)
@@ -121,4 +145,79 @@ export function createShopOrder(db: Database, o: NewShopOrder): { id: number; or
   const removeLine = db.prepare('DELETE FROM carts WHERE id = ? AND uid = ?')
   for (const l of lines) if (l.cartId !== null) removeLine.run(l.cartId, uid)
   return { id, order_sn: orderSn }
+}
+
+/**
+ * What a checkout asks for. The lines and the chosen address and coupon are read inside the
+ * transaction, in this order, so the cart is priced as it is then and a refusal names the
+ * first thing that is wrong.
+ */
+export interface OrderRequest {
+  orderType: number
+  shippingWay: number
+  note: string
+  /** the amount due the app showed, cents */
+  sent: number
+  lines: () => OrderLine[]
+  addrId: () => number
+  couponId: () => number
+}
+
+/**
+ * Places an order, in one transaction: refuses a new order while the account has too many
+ * unpaid ones, prices the order again from the server's rows, checks the address is the
+ * user's, the coupon is theirs and usable, the amount the app showed is the amount due and
+ * every SKU has the stock (and no line more than one order may take); then takes the stock,
+ * marks the coupon used, removes the ordered lines from the cart and creates the unpaid order.
+ * A refusal takes nothing.
+ */
+export function placeOrder(db: Database, uid: number, req: OrderRequest): { id: number; order_sn: string } {
+  const { orderType, shippingWay, note, sent } = req
+  return db.transaction(() => {
+    closeExpired(db, { uid })
+    checkUnpaidOrders(db, uid)
+    const lines = req.lines()
+    const addrId = req.addrId()
+    const addr = findAddress(db, uid, addrId)
+    if ((shippingWay === 0 || addrId) && !addr) throw new Refusal(ADDRESS_GONE)
+    const total = goodsTotal(lines)
+    const couponId = req.couponId()
+    const coupon = couponId ? findUserCoupon(db, uid, couponId) : null
+    if (couponId && (!coupon || unusableReason(coupon, total))) throw new Refusal('优惠券不可用')
+    const discount = couponDiscount(coupon, total)
+    const due = total - discount
+    if (sent !== due) throw new Refusal('订单金额有变化，请重新确认')
+    checkStock(lines)
+    return createShopOrder(db, { uid, lines, orderType, shippingWay, addr, coupon, total, discount, note })
+  })()
+}
+
+interface ShopOrderRow {
+  id: number
+  amount: number
+  ispay: number
+  status: number
+}
+
+/** How paying an order starts: it was paid before, it is settled now (nothing was left to pay), or at the cashier's `url`. */
+export type PaymentStart = { paid: 'before' | 'now' } | { url: string }
+
+/**
+ * Starts paying one of the user's unpaid orders at our cashier. An order with nothing left to
+ * pay (a coupon covered it) is settled at once.
+ */
+export function payShopOrder(db: Database, origin: string, uid: number, id: number): PaymentStart {
+  closeExpired(db, { orderId: id })
+  const order = db.prepare("SELECT id, amount, ispay, status FROM orders WHERE id = ? AND uid = ? AND kind = 'shop' AND deleted_at IS NULL").get(id, uid) as ShopOrderRow | undefined
+  if (!order) throw new Refusal('订单不存在', 404)
+  if (order.ispay) return { paid: 'before' }
+  if (order.status !== 0) throw new Refusal('订单已关闭，无法支付')
+  if (order.amount === 0) {
+    db.prepare('UPDATE orders SET ispay = 1, paid_at = unixepoch(), status = 1 WHERE id = ? AND ispay = 0').run(order.id)
+    return { paid: 'now' }
+  }
+  const goods = db.prepare('SELECT goods_name, goods_num FROM order_goods WHERE order_id = ? ORDER BY id').all(order.id) as { goods_name: string; goods_num: number }[]
+  const units = goods.reduce((n, g) => n + g.goods_num, 0)
+  const title = goods.length > 1 ? `${goods[0].goods_name} 等${units}件商品` : (goods[0]?.goods_name ?? '商城订单')
+  return { url: startPayment(db, origin, { kind: 'shop', orderId: order.id, amount: order.amount, title }) }
 }
