@@ -1,135 +1,52 @@
-import type { Database } from 'better-sqlite3'
-import { absoluteUrl } from '../accounts'
-import { answer, ok, Refusal, type Ctx, type Reply } from '../http'
-import { insertWithId } from '../ids'
-import { yuan } from '../money'
-import { findShopOrder, finishIfReviewed, goodsEntry, linesOf, refundOrder, requestsOf, requireState, type OrderGoodsRow, type ShopOrder } from '../orders/lifecycle'
-import { dayNumber } from '../orders/numbers'
-import { keepPictures } from '../orders/pictures'
-import { AFTER_SALE_STATES, ORDER, ORDER_GONE, REFUND, REFUND_TEXT, REFUND_TYPE_TEXT } from '../orders/states'
+import { answer, ok, type Ctx, type Reply } from '../http'
+import {
+  afterSaleOrder as findAfterSaleOrder,
+  checkServiceType,
+  findRequest as findUserRequest,
+  moveRequest,
+  requestChoices as choicesOf,
+  requestDetail as detailOf,
+  requestForm as formOf,
+  serviceLine,
+  submitRequest,
+  writeReturnParcel as returnParcel,
+  type RefundRow,
+} from '../orders/refunds'
+import type { ShopOrder } from '../orders/lifecycle'
+import { REFUND_TEXT } from '../orders/states'
 import type { Router } from '../router'
 import { idField, idsField, intField, picturesField, requireUser, textField } from '../validate'
-import { setting } from '../settings'
-import { chinaTimeText } from '../chinaTime'
 
-/**
- * After-sales: a buyer asks for the money back on goods of an order, with or without sending
- * them back. A request (`refunds`, numbered "RF" + date + serial) covers one or more goods of
- * one order (`refund_goods`; a goods is in one request at most) and is worth what was paid for
- * them. Its states are in states.ts; the merchant's steps are a demo switch here. When every
- * goods of an order is under request the order is "售后中"; once all of it is refunded the
- * order is closed.
- */
-export const schema = `
-CREATE TABLE IF NOT EXISTS refunds (
-  id INTEGER PRIMARY KEY,
-  refund_no TEXT NOT NULL UNIQUE,
-  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
-  uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  type INTEGER NOT NULL CHECK (type IN (0, 1)),
-  status INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 1 AND 5),
-  refund_money INTEGER NOT NULL CHECK (refund_money >= 0),
-  content TEXT NOT NULL DEFAULT '',
-  images TEXT NOT NULL DEFAULT '[]',
-  shipping_name TEXT NOT NULL DEFAULT '',
-  shipping_no TEXT NOT NULL DEFAULT '',
-  remark TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS refunds_order ON refunds(order_id);
-CREATE TABLE IF NOT EXISTS refund_goods (
-  refund_id INTEGER NOT NULL REFERENCES refunds(id) ON DELETE CASCADE,
-  og_id INTEGER NOT NULL UNIQUE REFERENCES order_goods(id) ON DELETE CASCADE,
-  PRIMARY KEY (refund_id, og_id)
-);
-`
+/** After-sales: the service choice, the request form, filing a request, its page and the return parcel (the rules: orders/refunds.ts). */
 
-interface RefundRow {
-  id: number
-  refund_no: string
-  order_id: number
-  uid: number
-  type: number
-  status: number
-  refund_money: number
-  content: string
-  images: string
-  shipping_name: string
-  shipping_no: string
-  remark: string
-  created_at: number
-}
+export { schema } from '../orders/refunds'
 
 const CONTENT_MAX = 200
 const REFUND_PICTURES = 5
-const ALREADY_ASKED = '该商品已申请售后'
-
-const now = () => Math.floor(Date.now() / 1000)
 
 /** The user's order named by `field`, in a state whose goods may get a request. */
-function afterSaleOrder(ctx: Ctx, uid: number, field = 'oid'): ShopOrder {
-  const order = findShopOrder(ctx.db, uid, idField(ctx, field, { label: '订单', required: true }))
-  requireState(order, AFTER_SALE_STATES)
-  return order
-}
+const afterSaleOrder = (ctx: Ctx, uid: number, field = 'oid'): ShopOrder => findAfterSaleOrder(ctx.db, uid, idField(ctx, field, { label: '订单', required: true }))
 
-/** The goods of an order that no request covers yet. */
-const freeGoods = (db: Database, orderId: number): OrderGoodsRow[] => {
-  const asked = requestsOf(db, orderId)
-  return linesOf(db, orderId).filter((l) => !asked.has(l.id))
-}
-
-/**
- * The goods named by `id` ("a" or "a_b_c") among the order's goods without a request. A goods
- * of another order (or user) is unknown: 404; one already under a request: "该商品已申请售后".
- */
-function chosenGoods(ctx: Ctx, order: ShopOrder): OrderGoodsRow[] {
-  const ids = idsField(ctx, 'id', 100, '_')
-  if (!ids.length) throw new Refusal('请选择售后商品')
-  const lines = new Map(linesOf(ctx.db, order.id).map((l) => [l.id, l]))
-  const asked = requestsOf(ctx.db, order.id)
-  return ids.map((id) => {
-    const line = lines.get(id)
-    if (!line) throw new Refusal(ORDER_GONE, 404)
-    if (asked.has(id)) throw new Refusal(ALREADY_ASKED)
-    return line
-  })
-}
-
-/** What was paid for some goods of an order: their shares of the amount, coupon taken off. */
-const paidFor = (goods: OrderGoodsRow[]) => goods.reduce((sum, g) => sum + g.final_price, 0)
+/** The goods named by `id` ("a" or "a_b_c"). */
+const goodsIds = (ctx: Ctx) => idsField(ctx, 'id', 100, '_')
 
 /** `/order/getordergoods`: one goods of the user's order, for the service choice. */
 function serviceGoods(ctx: Ctx): Reply {
   const uid = requireUser(ctx)
   const ogid = idField(ctx, 'id', { label: '商品', required: true })
-  const row = ctx.db.prepare('SELECT order_id FROM order_goods WHERE id = ?').get(ogid) as { order_id: number } | undefined
-  if (!row) throw new Refusal(ORDER_GONE, 404)
-  const order = findShopOrder(ctx.db, uid, row.order_id)
-  requireState(order, AFTER_SALE_STATES)
-  const line = linesOf(ctx.db, order.id).find((l) => l.id === ogid)!
-  if (requestsOf(ctx.db, order.id).has(ogid)) throw new Refusal(ALREADY_ASKED)
-  return ok({ detail: goodsEntry(line, ctx.origin) })
+  return ok({ detail: serviceLine(ctx.db, ctx.origin, uid, ogid) })
 }
 
 /** `/order/getordergoodslist`: the goods a request would cover, what it refunds, and how many more could join. */
 function requestForm(ctx: Ctx): Reply {
   const order = afterSaleOrder(ctx, requireUser(ctx))
-  const goods = chosenGoods(ctx, order)
-  return ok({
-    goods: goods.map((g) => goodsEntry(g, ctx.origin)),
-    can_refund_num: freeGoods(ctx.db, order.id).length - goods.length,
-    refund_money: yuan(paidFor(goods)),
-  })
+  return ok(formOf(ctx.db, ctx.origin, order, goodsIds(ctx)))
 }
 
 /** `order/getnorefundgoods`: the order's goods without a request, those of the form's `id` selected. */
 function requestChoices(ctx: Ctx): Reply {
   const order = afterSaleOrder(ctx, requireUser(ctx))
-  const chosen = new Set(idsField(ctx, 'id', 100, '_'))
-  const goods = freeGoods(ctx.db, order.id).map((g) => ({ ...goodsEntry(g, ctx.origin), selected: chosen.has(g.id) }))
-  return ok({ goods, selectAll: goods.length > 0 && goods.every((g) => g.selected) })
+  return ok(choicesOf(ctx.db, ctx.origin, order, new Set(goodsIds(ctx))))
 }
 
 /**
@@ -139,75 +56,21 @@ function requestChoices(ctx: Ctx): Reply {
  */
 function submitRefund(ctx: Ctx): Reply {
   const uid = requireUser(ctx)
-  const db = ctx.db
   const order = afterSaleOrder(ctx, uid)
   const type = intField(ctx, 'type', { label: '服务类型', min: 0, max: 1, fallback: 0, msg: '请选择服务类型' })
-  if (type === 1 && order.status === ORDER.paid) throw new Refusal('商品未发货，请选择仅退款')
+  checkServiceType(order, type)
   const content = textField(ctx, 'content', { label: '补充描述', max: CONTENT_MAX })
   const images = picturesField(ctx, 'images', uid, REFUND_PICTURES)
-  const at = now()
-  const no = db.transaction(() => {
-    const goods = chosenGoods(ctx, order)
-    const refundNo = dayNumber(db, 'RF', new Date(at * 1000))
-    const id = insertWithId((newId) =>
-      db
-        .prepare(
-          `INSERT INTO refunds (id, refund_no, order_id, uid, type, status, refund_money, content, images, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(newId, refundNo, order.id, uid, type, REFUND.review, paidFor(goods), content, JSON.stringify(images), at, at),
-    )
-    keepPictures(db, images)
-    const cover = db.prepare('INSERT INTO refund_goods (refund_id, og_id) VALUES (?, ?)')
-    for (const g of goods) cover.run(id, g.id)
-    if (!freeGoods(db, order.id).length) db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER.afterSale, order.id)
-    return refundNo
-  })()
+  const no = submitRequest(ctx.db, { uid, order, ids: goodsIds(ctx), type, content, images })
   return ok({ no }, '提交成功')
 }
 
-/** The user's request by its number, or 404 "订单不存在". */
-function findRequest(ctx: Ctx, uid: number): RefundRow {
-  const no = textField(ctx, 'no', { label: '售后单号', max: 30 })
-  const row = no ? (ctx.db.prepare('SELECT * FROM refunds WHERE refund_no = ? AND uid = ?').get(no, uid) as RefundRow | undefined) : undefined
-  // A request of an order the user deleted goes with it.
-  if (!row || !ctx.db.prepare('SELECT 1 FROM orders WHERE id = ? AND deleted_at IS NULL').get(row.order_id)) throw new Refusal(ORDER_GONE, 404)
-  return row
-}
-
-const picturesOf = (json: string, origin: string): string[] => {
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string').map((p) => absoluteUrl(origin, p)) : []
-  } catch {
-    return []
-  }
-}
+/** The user's request by its number `no`, or 404 "订单不存在". */
+const findRequest = (ctx: Ctx, uid: number): RefundRow => findUserRequest(ctx.db, uid, textField(ctx, 'no', { label: '售后单号', max: 30 }))
 
 /** `/order/getAfterDetail`: the request, its goods and the merchant's number. */
 function requestDetail(ctx: Ctx): Reply {
-  const r = findRequest(ctx, requireUser(ctx))
-  const goods = ctx.db
-    .prepare('SELECT og.* FROM refund_goods rg JOIN order_goods og ON og.id = rg.og_id WHERE rg.refund_id = ? ORDER BY og.id')
-    .all(r.id) as OrderGoodsRow[]
-  return ok({
-    detail: {
-      refund_no: r.refund_no,
-      refund_status: r.status,
-      status_text: REFUND_TEXT[r.status] ?? '',
-      type: r.type,
-      type_text: REFUND_TYPE_TEXT[r.type] ?? '',
-      refund_money: yuan(r.refund_money),
-      content: r.content,
-      images: picturesOf(r.images, ctx.origin),
-      add_time: chinaTimeText(r.created_at),
-      shipping_name: r.shipping_name,
-      shipping_no: r.shipping_no,
-      remark: r.remark,
-    },
-    goods: goods.map((g) => goodsEntry(g, ctx.origin)),
-    setting: { mobile: setting(ctx.db).mobile },
-  })
+  return ok(detailOf(ctx.db, ctx.origin, findRequest(ctx, requireUser(ctx))))
 }
 
 /**
@@ -220,57 +83,8 @@ function writeReturnParcel(ctx: Ctx): Reply {
   const number = textField(ctx, 'shipping_no', { label: '快递单号', max: 30 })
   const remark = textField(ctx, 'remark', { label: '备注', max: 100 })
   if (!name || !number) return answer(400, '请填写快递公司和单号')
-  const moved = ctx.db
-    .prepare('UPDATE refunds SET status = ?, shipping_name = ?, shipping_no = ?, remark = ?, updated_at = ? WHERE id = ? AND status = ?')
-    .run(REFUND.returning, name, number, remark, now(), r.id, REFUND.sendBack).changes
-  if (!moved) return answer(400, '当前售后状态不可操作')
+  if (!returnParcel(ctx.db, r, { name, number, remark })) return answer(400, '当前售后状态不可操作')
   return answer(200, '提交成功')
-}
-
-/** Where the merchant may move a request: the return step only for a return, nothing out of a refund. */
-function allowedMove(r: RefundRow, to: number): boolean {
-  if (r.status === REFUND.refunded || r.status === to) return false
-  switch (to) {
-    case REFUND.review:
-      return r.status === REFUND.callUs
-    case REFUND.sendBack:
-      return r.type === 1 && r.status === REFUND.review
-    case REFUND.returning:
-      return r.type === 1 && r.status === REFUND.sendBack
-    case REFUND.refunded:
-      return r.type === 0 ? r.status !== REFUND.sendBack : r.status === REFUND.returning || r.status === REFUND.callUs
-    case REFUND.callUs:
-      return true
-    default:
-      return false
-  }
-}
-
-/**
- * Moves a request as the merchant would. Refunded: the money is booked on the order (and the
- * inviter's frozen commission shrinks with it); an order refunded whole is closed, a received
- * one with nothing left to review is done.
- */
-export function moveRequest(db: Database, refundNo: string, to: number, at = now()): RefundRow {
-  return db.transaction(() => {
-    const r = db.prepare('SELECT * FROM refunds WHERE refund_no = ?').get(refundNo) as RefundRow | undefined
-    if (!r) throw new Refusal(ORDER_GONE, 404)
-    if (!allowedMove(r, to)) throw new Refusal('当前售后状态不可操作')
-    db.prepare('UPDATE refunds SET status = ?, updated_at = ? WHERE id = ?').run(to, at, r.id)
-    if (to === REFUND.refunded) {
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(r.order_id) as ShopOrder
-      refundOrder(db, order, r.refund_money, at)
-      const left = db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM order_goods og WHERE og.order_id = ? AND NOT EXISTS
-             (SELECT 1 FROM refund_goods rg JOIN refunds f ON f.id = rg.refund_id WHERE rg.og_id = og.id AND f.status = ?)`,
-        )
-        .get(r.order_id, REFUND.refunded) as { n: number }
-      if (left.n === 0) db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ?').run(ORDER.closed, at, r.order_id)
-      else finishIfReviewed(db, r.order_id, at)
-    }
-    return { ...r, status: to }
-  })()
 }
 
 /** Demo switch: `{"no": "RF…", "to": 1–5}` moves a request (2 the goods to send back, 4 refunded, 5 call us). */
