@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { demoAccountId } from '../accounts'
 import { isEmpty } from '../db'
 import { insertWithId } from '../ids'
+import { keepDemoClip } from '../storage/stored'
 
 /** Our demo clips (server/static/videos/<name>.mp4), each an animated drawing of a theme. */
 export const CLIPS = ['tea', 'plant', 'lantern', 'sunrise', 'desk', 'moon'] as const
@@ -39,6 +40,12 @@ const SEED_NOTES: { title: string; content: string; cover: string; w: number; h:
   { title: '清明踏青，去看看花开', content: '约上三五好友去郊外走走，油菜花、桃花、梨花开成一片，春天就在眼前。', cover: 'outing', w: 800, h: 600, clip: 'sunrise' },
   { title: '记录生活的小确幸', content: '准备一个小本子，每天写下一件让自己开心的小事，一年后翻看，满满都是温暖。', cover: 'journal', w: 600, h: 740, clip: 'desk' },
 ]
+
+/**
+ * Puts every demo clip in the storage folder `dir` (at every start, so a storage folder cleared
+ * by hand fills again); gives each clip's path on this stand-in.
+ */
+export const keepDemoClips = (dir: string): ReadonlyMap<Clip, string> => new Map(CLIPS.map((clip) => [clip, keepDemoClip(dir, clip)]))
 
 /** The address a note's cover drawing is served at. */
 const coverImage = (cover: string) => `upload/sys/image/standin/note-${cover}.png`

@@ -3,6 +3,7 @@ import { absoluteUrl, findUser, membership } from '../accounts'
 import { insertWithId } from '../ids'
 import { Refusal } from '../refusal'
 import { keepFiles } from '../storage/files'
+import { keyOfPath, ownStoredPath, removeStored, uploadedBy } from '../storage/stored'
 
 /**
  * Video notes: a video with a cover picture, a title and a text, published by a user (or, with
@@ -144,7 +145,7 @@ export function ownNotes(db: Database, uid: number, num: number, offset: number)
 }
 
 /** The author deletes a note of theirs; gives the note as it was, so its files can go. */
-export function deleteOwnNote(db: Database, uid: number, id: number): NoteRow {
+function deleteOwnNote(db: Database, uid: number, id: number): NoteRow {
   const note = findNote(db, id)
   if (note.uid !== uid) throw new Refusal('只能删除自己发布的视频', 403)
   db.prepare('DELETE FROM notes WHERE id = ?').run(note.id)
@@ -152,7 +153,18 @@ export function deleteOwnNote(db: Database, uid: number, id: number): NoteRow {
 }
 
 /** Whether a note still shows the file at this path (the demo notes share their clips). */
-export const fileInUse = (db: Database, path: string) => !!db.prepare("SELECT 1 FROM notes WHERE video = @p OR image = @p OR image LIKE @p || '?%'").get({ p: path })
+const fileInUse = (db: Database, path: string) => !!db.prepare("SELECT 1 FROM notes WHERE video = @p OR image = @p OR image LIKE @p || '?%'").get({ p: path })
+
+/**
+ * The author deletes a note. Its files in the storage folder `dir` go with it, unless another
+ * note still shows them (the demo notes share their clips).
+ */
+export async function deleteNote(db: Database, dir: string, uid: number, id: number): Promise<void> {
+  const note = deleteOwnNote(db, uid, id)
+  for (const key of new Set([keyOfPath(note.video), keyOfPath(note.image)])) {
+    if (key && !fileInUse(db, `oss/${key}`)) await removeStored(db, dir, key)
+  }
+}
 
 // ---- publishing --------------------------------------------------------------------------------
 
@@ -172,6 +184,21 @@ export interface NewNote {
   image: string
   video: string
   vipLook: number
+}
+
+/**
+ * The video (and the cover, when there is one) a note is published with, from the public
+ * addresses the app sends back: stored files in our storage (folder `dir`, reached at `origin`)
+ * that are the author's own uploads. Gives their paths on this stand-in and their storage keys.
+ */
+export async function noteFiles(dir: string, origin: string, uid: number, addresses: { video: string; image: string }) {
+  const video = await ownStoredPath(addresses.video, origin, dir, 'video')
+  if (!video) throw new Refusal('视频地址无效，请重新上传')
+  if (!uploadedBy(video, uid)) throw new Refusal('只能发布自己上传的视频')
+  const image = addresses.image ? await ownStoredPath(addresses.image, origin, dir, 'img') : ''
+  if (image === null) throw new Refusal('封面地址无效，请重新上传')
+  if (image && !uploadedBy(image, uid)) throw new Refusal('只能使用自己上传的封面')
+  return { video, image, keys: [video, image].map((p) => keyOfPath(p) ?? '') }
 }
 
 /** Publishes the note, keeping its files (storage `keys`) for as long as it shows them; gives its id. */

@@ -1,18 +1,16 @@
 import type { Database } from 'better-sqlite3'
 import { answer, ok, Refusal, type Ctx, type Reply, type ServerOptions } from '../http'
-import { keepDemoClip, keyOfPath, ownStoredPath, removeStored, uploadedBy } from '../oss'
 import type { Router } from '../router'
 import { idField, intField, pageParams, textField } from '../validate'
-import { CLIPS, seedNotes } from '../notes/demo'
-import { deleteOwnNote, feed, fileInUse, loggedIn, noteRecord, noteShownTo, ownNotes, publisher, publishNote, setUploadRight as grantUploadRight } from '../notes/notes'
+import { keepDemoClips, seedNotes } from '../notes/demo'
+import { deleteNote, feed, loggedIn, noteFiles, noteRecord, noteShownTo, ownNotes, publisher, publishNote, setUploadRight as grantUploadRight } from '../notes/notes'
 
 /** Video notes: the feed, one note, one's own notes, publishing and deleting (the rules: notes/). */
 
 export { schema } from '../notes/notes'
 
 export function seed(db: Database, options: ServerOptions) {
-  // The clips go into the storage at every start, so a storage folder cleared by hand fills again.
-  seedNotes(db, new Map(CLIPS.map((clip) => [clip, keepDemoClip(options.ossDir!, clip)])))
+  seedNotes(db, keepDemoClips(options.ossDir!))
 }
 
 /** The `type` of `/note/notelist` that asks for video notes (every note is one). */
@@ -62,10 +60,7 @@ function myNoteList(ctx: Ctx): Reply {
  */
 async function delNote(ctx: Ctx): Promise<Reply> {
   const uid = loggedIn(ctx.db, ctx.uid)
-  const note = deleteOwnNote(ctx.db, uid, noteId(ctx))
-  for (const key of new Set([keyOfPath(note.video), keyOfPath(note.image)])) {
-    if (key && !fileInUse(ctx.db, `oss/${key}`)) await removeStored(ctx.db, ctx.options.ossDir!, key)
-  }
+  await deleteNote(ctx.db, ctx.options.ossDir!, uid, noteId(ctx))
   return ok(null, '删除成功')
 }
 
@@ -89,14 +84,7 @@ async function addNote(ctx: Ctx): Promise<Reply> {
   const imageAddress = textField(detail, 'image', { label: '封面', max: 1000 })
   const vipLook = intField(detail, 'vip_look', { label: '视频权限', min: 0, max: 1, fallback: 0 })
   intField(detail, 'type', { label: '类型', min: VIDEO_TYPE, max: VIDEO_TYPE, fallback: VIDEO_TYPE })
-  const dir = ctx.options.ossDir!
-  const video = await ownStoredPath(videoAddress, ctx.origin, dir, 'video')
-  if (!video) throw new Refusal('视频地址无效，请重新上传')
-  if (!uploadedBy(video, uid)) throw new Refusal('只能发布自己上传的视频')
-  const image = imageAddress ? await ownStoredPath(imageAddress, ctx.origin, dir, 'img') : ''
-  if (image === null) throw new Refusal('封面地址无效，请重新上传')
-  if (image && !uploadedBy(image, uid)) throw new Refusal('只能使用自己上传的封面')
-  const keys = [video, image].map((p) => keyOfPath(p) ?? '')
+  const { video, image, keys } = await noteFiles(ctx.options.ossDir!, ctx.origin, uid, { video: videoAddress, image: imageAddress })
   const id = publishNote(ctx.db, { uid, title, content, image, video, vipLook }, keys)
   return answer(200, '发布成功', { id })
 }
