@@ -1,4 +1,9 @@
 import type { Database } from 'better-sqlite3'
+import { absoluteUrl } from '../accounts'
+import { insertWithId } from '../ids'
+import { yuan } from '../money'
+import { checkLineQuantity } from '../orders/limits'
+import { Refusal } from '../refusal'
 import { skusOf, specGroups, specText } from './goods'
 
 /**
@@ -58,4 +63,95 @@ export function cartLines(db: Database, uid: number): PricedLine[] {
     if (!unit) return []
     return [{ id: r.id, gid: r.gid, spec_key: r.spec_key, num: r.num, selected: r.selected, goods_name: r.name, goods_image: unit.pic, spec_name: unit.specName, price: unit.price, stock: unit.stock }]
   })
+}
+
+/**
+ * The cart as every cart call answers it: the lines, the count of all units, the exact total
+ * of the selected lines (summed in cents), how many lines are selected and whether all are.
+ */
+export function cartReply(db: Database, uid: number, origin: string) {
+  const lines = cartLines(db, uid)
+  const selected = lines.filter((l) => l.selected)
+  return {
+    cartList: lines.map((l) => ({
+      id: l.id,
+      goods_id: l.gid,
+      goods_name: l.goods_name,
+      goods_image: absoluteUrl(origin, l.goods_image),
+      spec_name: l.spec_name,
+      goods_price: yuan(l.price),
+      goods_num: l.num,
+      selected: !!l.selected,
+    })),
+    cartCount: lines.reduce((n, l) => n + l.num, 0),
+    cartPrice: yuan(selected.reduce((sum, l) => sum + l.price * l.num, 0)),
+    selectNum: selected.length,
+    selectAll: lines.length > 0 && selected.length === lines.length,
+  }
+}
+
+const LINE_GONE = '购物车商品不存在'
+
+/** Refuses a quantity above what is left. */
+function checkStock(num: number, stock: number) {
+  if (num > stock) throw new Refusal(`库存不足，仅剩${Math.max(0, stock)}件`)
+}
+
+/** The SKU key a goods goes into the cart under, with what is left of it; refused when the goods needs a SKU of its own. */
+export function cartUnit(db: Database, gid: number, specKey: string): { key: string; stock: number } {
+  const withSpecs = specGroups(db, gid).length > 0
+  // Plain goods have one line whatever key is sent; goods with options need a SKU of theirs.
+  const key = withSpecs ? specKey : ''
+  const unit = unitOf(db, gid, key)
+  if (!unit) throw new Refusal('请选择规格')
+  return { key, stock: unit.stock }
+}
+
+/** Adds `num` of a goods' unit to the user's cart: onto its line when there is one, else as a new line. */
+export function addToCart(db: Database, uid: number, gid: number, unit: { key: string; stock: number }, num: number) {
+  const line = db.prepare('SELECT id, num FROM carts WHERE uid = ? AND gid = ? AND spec_key = ?').get(uid, gid, unit.key) as { id: number; num: number } | undefined
+  checkStock((line?.num ?? 0) + num, unit.stock)
+  checkLineQuantity((line?.num ?? 0) + num)
+  if (line) db.prepare('UPDATE carts SET num = num + ? WHERE id = ?').run(num, line.id)
+  else {
+    const add = db.prepare('INSERT INTO carts (id, uid, gid, spec_key, num, selected, added_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
+    insertWithId((id) => add.run(id, uid, gid, unit.key, num, Date.now()))
+  }
+}
+
+/** One of the user's cart lines: by its `id`, or the plain line of a goods by `gid`. */
+export function cartLine(db: Database, uid: number, by: { id: number } | { gid: number }): CartRow {
+  const line =
+    'id' in by
+      ? (db.prepare('SELECT * FROM carts WHERE id = ? AND uid = ?').get(by.id, uid) as CartRow | undefined)
+      : (db.prepare("SELECT * FROM carts WHERE uid = ? AND gid = ? AND spec_key = ''").get(uid, by.gid) as CartRow | undefined)
+  if (!line) throw new Refusal(LINE_GONE, 404)
+  return line
+}
+
+/** Sets a line's quantity; 0 removes the line. */
+export function setLineQuantity(db: Database, line: CartRow, num: number) {
+  if (num === 0) {
+    db.prepare('DELETE FROM carts WHERE id = ?').run(line.id)
+    return
+  }
+  const unit = unitOf(db, line.gid, line.spec_key)
+  if (!unit) throw new Refusal(LINE_GONE, 404)
+  // Lowering is always allowed; raising only up to what is left and what one order may take.
+  if (num > line.num) {
+    checkStock(num, unit.stock)
+    checkLineQuantity(num)
+  }
+  db.prepare('UPDATE carts SET num = ? WHERE id = ?').run(num, line.id)
+}
+
+/** Selects (1) or unselects (0) one line, or every line of the user's cart when `line` is null. */
+export function setSelected(db: Database, uid: number, flag: number, line: CartRow | null) {
+  if (line) db.prepare('UPDATE carts SET selected = ? WHERE id = ?').run(flag, line.id)
+  else db.prepare('UPDATE carts SET selected = ? WHERE uid = ?').run(flag, uid)
+}
+
+/** Removes the selected lines. */
+export function removeSelected(db: Database, uid: number) {
+  db.prepare('DELETE FROM carts WHERE uid = ? AND selected = 1').run(uid)
 }
