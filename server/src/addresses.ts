@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { areaList } from '@vant/area-data'
 import { findUser, membership } from './accounts'
+import { insertWithId } from './ids'
+import { Refusal } from './refusal'
 
 /**
  * The users' delivery addresses. Each row keeps the county's area code with the three region
@@ -67,6 +69,91 @@ export const LIST_ORDER = 'ORDER BY is_default DESC, created_at DESC, id DESC'
 export function findAddress(db: Database, uid: number, id: number): AddressRow | null {
   if (!id) return null
   return (db.prepare('SELECT * FROM addresses WHERE id = ? AND uid = ?').get(id, uid) as AddressRow | undefined) ?? null
+}
+
+/** One of the user's addresses, refused (404) when the id names none of theirs. */
+export function ownAddress(db: Database, uid: number, id: number): AddressRow {
+  const found = findAddress(db, uid, id)
+  if (!found) throw new Refusal(ADDRESS_GONE, 404)
+  return found
+}
+
+const listEntry = (a: AddressRow) => ({
+  id: a.id,
+  full_address: a.full_address,
+  consignee: a.consignee,
+  mobile: a.mobile,
+  is_default: a.is_default === 1,
+})
+
+/** A page of the user's address book as the list shows it. */
+export function addressPage(db: Database, uid: number, limit: number, offset: number) {
+  const rows = db.prepare(`SELECT * FROM addresses WHERE uid = ? ${LIST_ORDER} LIMIT ? OFFSET ?`).all(uid, limit, offset) as AddressRow[]
+  return rows.map(listEntry)
+}
+
+/** Marks (1) an address as the default, the only one, or unmarks it (0). */
+export function setDefault(db: Database, uid: number, addr: AddressRow, flag: number) {
+  db.transaction(() => {
+    if (flag === 1) db.prepare('UPDATE addresses SET is_default = 0 WHERE uid = ?').run(uid)
+    db.prepare('UPDATE addresses SET is_default = ? WHERE id = ?').run(flag, addr.id)
+  })()
+}
+
+export const deleteAddress = (db: Database, addr: AddressRow) => void db.prepare('DELETE FROM addresses WHERE id = ?').run(addr.id)
+
+/** The record the form edits: the region as three names, with the county's code. */
+export const formRecord = (a: AddressRow) => ({
+  id: a.id,
+  region: [a.province, a.city, a.county],
+  code: a.code,
+  consignee: a.consignee,
+  mobile: a.mobile,
+  address: a.address,
+  is_default: a.is_default === 1,
+  gender: a.gender,
+})
+
+/** An address as the form sends it, checked, with the region of its county code. */
+export interface AddressForm {
+  consignee: string
+  mobile: string
+  address: string
+  code: string
+  province: string
+  city: string
+  county: string
+  is_default: boolean
+  gender: number
+}
+
+/** Saves an address of the user: the one named by `id` (0: a new one); gives its id. */
+export function saveAddress(db: Database, uid: number, id: number, d: AddressForm): number {
+  const full = fullAddress(d)
+  return db.transaction(() => {
+    const existing = id ? findAddress(db, uid, id) : null
+    if (id && !existing) throw new Refusal(ADDRESS_GONE, 404)
+    // An account's first address is its default, whatever the switch says.
+    const isFirst = !existing && !db.prepare('SELECT 1 FROM addresses WHERE uid = ? LIMIT 1').get(uid)
+    const isDefault = d.is_default || isFirst
+    if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE uid = ?').run(uid)
+    const row = { ...d, full_address: full, is_default: isDefault ? 1 : 0, uid }
+    if (existing) {
+      db.prepare(
+        `UPDATE addresses SET consignee = @consignee, mobile = @mobile, code = @code, province = @province, city = @city,
+         county = @county, address = @address, full_address = @full_address, is_default = @is_default, gender = @gender WHERE id = @id`,
+      ).run({ ...row, id: existing.id })
+      return existing.id
+    }
+    return insertWithId((newId) =>
+      db
+        .prepare(
+          `INSERT INTO addresses (id, uid, consignee, mobile, code, province, city, county, address, full_address, is_default, gender, created_at)
+           VALUES (@id, @uid, @consignee, @mobile, @code, @province, @city, @county, @address, @full_address, @is_default, @gender, @created_at)`,
+        )
+        .run({ ...row, id: newId, created_at: Date.now() }),
+    )
+  })()
 }
 
 /** The address an order goes to when none is named: the default, else the newest. */
