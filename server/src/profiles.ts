@@ -47,6 +47,15 @@ export function parseBirthday(text: string): Moment | null {
 export const currentProfile = (db: Database, uid: number) =>
   (db.prepare('SELECT * FROM profiles WHERE uid = ? ORDER BY is_current DESC, id DESC LIMIT 1').get(uid) as ProfileRow | undefined) ?? null
 
+/** A page of the user's birth profiles: the current one first, then the newest. */
+export const profileList = (db: Database, uid: number, num: number, offset: number) =>
+  db.prepare('SELECT id, username, gender, birthday FROM profiles WHERE uid = ? ORDER BY is_current DESC, id DESC LIMIT ? OFFSET ?').all(uid, num, offset) as {
+    id: number
+    username: string
+    gender: number
+    birthday: string
+  }[]
+
 export const profileById = (db: Database, uid: number, id: number) =>
   (db.prepare('SELECT * FROM profiles WHERE uid = ? AND id = ?').get(uid, id) as ProfileRow | undefined) ?? null
 

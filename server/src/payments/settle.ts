@@ -105,6 +105,12 @@ export function openPayment(db: Database, token: string): PaymentRow | null {
   return row
 }
 
+/** Whether an order is paid; null when there is no such order. */
+export function orderPaid(db: Database, id: number | null): boolean | null {
+  const row = id !== null && id > 0 ? (db.prepare('SELECT ispay FROM orders WHERE id = ?').get(id) as { ispay: number } | undefined) : undefined
+  return row ? !!row.ispay : null
+}
+
 /** Settles a payment once; null when the token was wrong or already spent. */
 export function settlePayment(db: Database, token: string, act: 'pay' | 'cancel'): PaymentRow | null {
   return db.transaction((): PaymentRow | null => {

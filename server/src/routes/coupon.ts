@@ -1,4 +1,4 @@
-import { absoluteUrl } from '../accounts'
+import { absoluteUrl, userByMobile } from '../accounts'
 import { ok, Refusal, type Ctx, type Reply } from '../http'
 import { centsOf } from '../money'
 import type { Router } from '../router'
@@ -72,7 +72,7 @@ const INVITE_IMAGE = 'upload/sys/image/standin/coupon-share.png'
  */
 function devGrantCoupon(ctx: Ctx): Reply {
   const mobile = textField(ctx, 'mobile', { label: '手机号', max: 11, required: true })
-  const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+  const user = userByMobile(ctx.db, mobile)
   if (!user) throw new Refusal('用户不存在', 404)
   const value = centsOf(ctx.fields.price)
   const threshold = ctx.fields.full === undefined || ctx.fields.full === '' ? 0 : centsOf(ctx.fields.full)

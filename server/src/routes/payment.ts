@@ -2,7 +2,7 @@ import { ok, refuse, text, type Ctx, type Reply } from '../http'
 import type { Router } from '../router'
 import { wholeNumber } from '../validate'
 import { yuan } from '../money'
-import { CASHIER_PATH, openPayment, settlePayment, SPENT, type PaymentRow } from '../payments/settle'
+import { CASHIER_PATH, openPayment, orderPaid, settlePayment, SPENT, type PaymentRow } from '../payments/settle'
 
 /** The cashier page the app frames, and the payment status the app asks for afterwards. */
 
@@ -146,9 +146,8 @@ export function register(r: Router) {
   r.page(CASHIER_PATH + '.js', () => ({ raw: CASHIER_SCRIPT, contentType: 'text/javascript; charset=utf-8' }))
 
   r.get('/order/getStatus', (ctx) => {
-    const id = wholeNumber(ctx.fields.id)
-    const row = id !== null && id > 0 ? (ctx.db.prepare('SELECT ispay FROM orders WHERE id = ?').get(id) as { ispay: number } | undefined) : undefined
-    if (!row) return refuse(SPENT)
-    return ok({ ispay: row.ispay ? 1 : 0 })
+    const paid = orderPaid(ctx.db, wholeNumber(ctx.fields.id))
+    if (paid === null) return refuse(SPENT)
+    return ok({ ispay: paid ? 1 : 0 })
   })
 }

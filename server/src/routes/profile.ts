@@ -1,7 +1,7 @@
 import { findUser, NAME_MAX } from '../accounts'
 import { answer, ok, refuse, type Ctx, type Reply } from '../http'
 import { readingFor } from '../fortune/kept'
-import { currentProfile, parseBirthday, profileById, saveProfile } from '../profiles'
+import { currentProfile, parseBirthday, profileById, profileList, saveProfile } from '../profiles'
 import type { Router } from '../router'
 import { idField, intField, pageParams, textField } from '../validate'
 
@@ -29,9 +29,7 @@ function infoDetail(ctx: Ctx): Reply {
 function infoList(ctx: Ctx): Reply {
   if (!findUser(ctx.db, ctx.uid)) return NOT_LOGGED_IN()
   const { num, offset } = pageParams(ctx, { maxNum: 50 })
-  const list = ctx.db
-    .prepare('SELECT id, username, gender, birthday FROM profiles WHERE uid = ? ORDER BY is_current DESC, id DESC LIMIT ? OFFSET ?')
-    .all(ctx.uid, num, offset) as { id: number; username: string; gender: number; birthday: string }[]
+  const list = profileList(ctx.db, ctx.uid, num, offset)
   return ok({ list: list.map((p) => ({ ...p, birthday: shownBirthday(p.birthday) })) })
 }
 

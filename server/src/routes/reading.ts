@@ -1,7 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import { wantsAddress } from '../addresses'
-import { absoluteUrl, findUser, NAME_MAX } from '../accounts'
-import { isEmpty } from '../db'
+import { findUser, NAME_MAX } from '../accounts'
+import { banners } from '../banners'
 import { parseDay, readingNow, setSessionDay } from '../dayClock'
 import { ok, refuse, text, type Ctx } from '../http'
 import { parseBirthday } from '../profiles'
@@ -13,27 +12,7 @@ import { intField, textField } from '../validate'
 
 /** The home page's data, today's fortune and pillars, the reading record and the month's days. */
 
-export const schema = `
-CREATE TABLE IF NOT EXISTS banners (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  place TEXT NOT NULL,
-  image TEXT NOT NULL,
-  url TEXT NOT NULL DEFAULT '',
-  sort INTEGER NOT NULL DEFAULT 0
-);
-`
-
-export function seed(db: Database) {
-  if (!isEmpty(db, 'banners')) return
-  const add = db.prepare('INSERT INTO banners (place, image, url, sort) VALUES (?, ?, ?, ?)')
-  add.run('home', 'upload/sys/image/standin/banner-home.png', '/pages/goods/goods', 1)
-  add.run('home', 'upload/sys/image/standin/banner-vip.png', '/pages/vip/vip', 2)
-}
-
-export function banners(db: Database, place: string, origin: string) {
-  const rows = db.prepare('SELECT image, url FROM banners WHERE place = ? ORDER BY sort, id').all(place) as { image: string; url: string }[]
-  return rows.map((b) => ({ image_text: absoluteUrl(origin, b.image), url: b.url }))
-}
+export { schema, seed } from '../banners'
 
 const seedOf = (p: ReadingInput | null, uid: number) => (p ? `${p.username}|${p.gender}|${p.birthday}` : `uid:${uid}`)
 
