@@ -1,10 +1,12 @@
 import type { Database } from 'better-sqlite3'
-import { ADDRESS_GONE, findAddress, type AddressRow } from '../addresses'
+import { absoluteUrl, userInfo } from '../accounts'
+import { ADDRESS_GONE, findAddress, orderAddress, preferredAddress, type AddressRow } from '../addresses'
 import { insertWithId } from '../ids'
+import { yuan } from '../money'
 import { startPayment } from '../payments/settle'
 import { Refusal } from '../refusal'
 import { cartLines, unitOf } from '../shop/cart'
-import { couponDiscount, findUserCoupon, takeCoupon, unusableReason, type UserCoupon } from '../shop/coupons'
+import { bestCoupon, couponDiscount, findUserCoupon, takeCoupon, unusableReason, type UserCoupon } from '../shop/coupons'
 import type { GoodsRow } from '../shop/goods'
 import { closeExpired } from './lifecycle'
 import { checkLineQuantity, checkUnpaidOrders } from './limits'
@@ -52,6 +54,51 @@ export function cartOrderLines(db: Database, uid: number): OrderLine[] {
 
 const lineName = (l: OrderLine) => (l.spec_name ? `${l.goods_name}（${l.spec_name}）` : l.goods_name)
 const shortage = (l: OrderLine, left: number) => new Refusal(`库存不足，${lineName(l)}仅剩${Math.max(0, left)}件`)
+
+/** The picture behind the address block of checkout and the order detail. */
+export const ADDR_BACK = 'upload/sys/image/standin/addr-back.png'
+
+/** The amounts as checkout shows them: the goods total, what the coupon takes off, and the amount due. */
+function amounts(total: number, coupon: UserCoupon | null) {
+  const discount = couponDiscount(coupon, total)
+  return { totalprice: yuan(total), coupon_price: yuan(discount), order_amount: yuan(total - discount) }
+}
+
+const addressPart = (a: AddressRow | null) => ({ addr_id: a ? a.id : '', addr: a ? orderAddress(a) : null })
+
+/** The order to confirm, priced now, with the default address and the best coupon it can use. */
+export function orderToConfirm(db: Database, origin: string, uid: number, lines: OrderLine[]) {
+  checkStock(lines)
+  const total = goodsTotal(lines)
+  const coupon = bestCoupon(db, uid, total)
+  return {
+    goodsList: lines.map((l) => ({
+      id: l.gid,
+      goods_image: absoluteUrl(origin, l.goods_image),
+      goods_name: l.goods_name,
+      spec_name: l.spec_name,
+      price: yuan(l.price),
+      goods_num: l.num,
+    })),
+    count: unitCount(lines),
+    ...amounts(total, coupon),
+    ...addressPart(preferredAddress(db, uid)),
+    addr_back: absoluteUrl(origin, ADDR_BACK),
+    coupon_id: coupon ? coupon.id : '',
+    userInfo: userInfo(db, uid, origin),
+  }
+}
+
+/**
+ * The address checkout shows (the one chosen, else the default) and the amount due for the
+ * goods total with the coupon in use, when the coupon still applies to it.
+ */
+export function checkoutTotals(db: Database, origin: string, uid: number, c: { total: number; addrId: number; couponId: number }) {
+  const addr = findAddress(db, uid, c.addrId) ?? preferredAddress(db, uid)
+  const coupon = findUserCoupon(db, uid, c.couponId)
+  const usable = coupon && !unusableReason(coupon, c.total) ? coupon : null
+  return { ...addressPart(addr), ...amounts(c.total, usable), userInfo: userInfo(db, uid, origin) }
+}
 
 /** Refuses lines of more than is left, or of more than one order may take. */
 export function checkStock(lines: OrderLine[]) {

@@ -1,8 +1,8 @@
-import { absoluteUrl, userInfo } from '../accounts'
+import { absoluteUrl } from '../accounts'
 import { ok, Refusal, type Ctx, type Reply } from '../http'
-import { centsOf, yuan } from '../money'
+import { centsOf } from '../money'
 import { closeExpired, orderRecord, findShopOrder } from '../orders/lifecycle'
-import { buyNowLine, cartOrderLines, checkStock, goodsTotal, ORDER_TYPE, payShopOrder, placeOrder, unitCount, type OrderLine } from '../orders/checkout'
+import { ADDR_BACK, buyNowLine, cartOrderLines, checkoutTotals, ORDER_TYPE, orderToConfirm, payShopOrder, placeOrder, type OrderLine } from '../orders/checkout'
 import { cancelShopOrder, confirmShopOrder, countOrders, deleteShopOrder, detailOf, markPaid, orderPage, ordersAgain, parcelOf, shipNamedOrder, stillPayable } from '../orders/pages'
 import { lineToReview, nextToReview, receivedOrder, reviewTarget, saveReview } from '../orders/reviews'
 import { ORDER } from '../orders/states'
@@ -10,8 +10,6 @@ import type { Router } from '../router'
 import { megabytes, pictureKind } from '../storage/files'
 import { keepPicture } from '../storage/stored'
 import { idField, idsField, intField, pageParams, picturesField, requireUser, textField } from '../validate'
-import { type AddressRow, findAddress, orderAddress, preferredAddress } from '../addresses'
-import { bestCoupon, couponDiscount, findUserCoupon, unusableReason, type UserCoupon } from '../shop/coupons'
 import { onOrderPaid, onPayable } from '../payments/settle'
 import { goodsOnShelf, specGroups } from '../shop/goods'
 
@@ -23,7 +21,6 @@ import { goodsOnShelf, specGroups } from '../shop/goods'
 export { schema, seed } from '../orders/schema'
 
 const NOTE_MAX = 200
-const ADDR_BACK = 'upload/sys/image/standin/addr-back.png'
 
 /** What a checkout asks to buy: the cart's selected lines, or one goods bought at once. */
 function orderLines(ctx: Ctx, uid: number, orderType: number): OrderLine[] {
@@ -41,38 +38,11 @@ function orderLines(ctx: Ctx, uid: number, orderType: number): OrderLine[] {
 const orderTypeOf = (ctx: Ctx) => intField(ctx, 'order_type', { label: '订单类型', min: 2, max: 3, fallback: ORDER_TYPE.cart, msg: '参数不正确' })
 const shippingWayOf = (ctx: Ctx) => intField(ctx, 'shipping_way', { label: '配送方式', min: 0, max: 9, fallback: 0, msg: '参数不正确' })
 
-/** The amounts as checkout shows them: the goods total, what the coupon takes off, and the amount due. */
-function amounts(total: number, coupon: UserCoupon | null) {
-  const discount = couponDiscount(coupon, total)
-  return { totalprice: yuan(total), coupon_price: yuan(discount), order_amount: yuan(total - discount) }
-}
-
-const addressPart = (a: AddressRow | null) => ({ addr_id: a ? a.id : '', addr: a ? orderAddress(a) : null })
-
 /** `cart/ready`: the order to confirm, priced now, with the default address and the best coupon it can use. */
 function prepareOrder(ctx: Ctx): Reply {
   const uid = requireUser(ctx)
   shippingWayOf(ctx)
-  const lines = orderLines(ctx, uid, orderTypeOf(ctx))
-  checkStock(lines)
-  const total = goodsTotal(lines)
-  const coupon = bestCoupon(ctx.db, uid, total)
-  return ok({
-    goodsList: lines.map((l) => ({
-      id: l.gid,
-      goods_image: absoluteUrl(ctx.origin, l.goods_image),
-      goods_name: l.goods_name,
-      spec_name: l.spec_name,
-      price: yuan(l.price),
-      goods_num: l.num,
-    })),
-    count: unitCount(lines),
-    ...amounts(total, coupon),
-    ...addressPart(preferredAddress(ctx.db, uid)),
-    addr_back: absoluteUrl(ctx.origin, ADDR_BACK),
-    coupon_id: coupon ? coupon.id : '',
-    userInfo: userInfo(ctx.db, uid, ctx.origin),
-  })
+  return ok(orderToConfirm(ctx.db, ctx.origin, uid, orderLines(ctx, uid, orderTypeOf(ctx))))
 }
 
 /**
@@ -84,10 +54,9 @@ function checkoutAddress(ctx: Ctx): Reply {
   shippingWayOf(ctx)
   const total = ctx.fields.totalprice === undefined || ctx.fields.totalprice === '' ? 0 : centsOf(ctx.fields.totalprice)
   if (total === null) throw new Refusal('订单金额不正确')
-  const addr = findAddress(ctx.db, uid, idField(ctx, 'id', { label: '收货地址' })) ?? preferredAddress(ctx.db, uid)
-  const coupon = findUserCoupon(ctx.db, uid, idField(ctx, 'coupon_id', { label: '优惠券' }))
-  const usable = coupon && !unusableReason(coupon, total) ? coupon : null
-  return ok({ ...addressPart(addr), ...amounts(total, usable), userInfo: userInfo(ctx.db, uid, ctx.origin) })
+  const addrId = idField(ctx, 'id', { label: '收货地址' })
+  const couponId = idField(ctx, 'coupon_id', { label: '优惠券' })
+  return ok(checkoutTotals(ctx.db, ctx.origin, uid, { total, addrId, couponId }))
 }
 
 /** `cart/submitOrder`: places the order the app confirmed (the rules: `placeOrder`). */
