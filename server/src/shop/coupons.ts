@@ -114,6 +114,47 @@ export function bestCoupon(db: Database, uid: number, goodsTotal: number, now = 
 /** What a coupon takes off: its value, never more than the goods total. */
 export const couponDiscount = (c: UserCoupon | null, goodsTotal: number) => (c ? Math.min(c.value, goodsTotal) : 0)
 
+const choiceEntry = (c: UserCoupon, reason: string) => ({
+  id: c.id,
+  price: couponYuan(c.value),
+  full: couponYuan(c.threshold),
+  title: c.title,
+  valid_text: windowText(c.valid_from, c.valid_to),
+  disabled: reason !== '',
+  // The amount reason is the app's own text; only a coupon waiting for its window says why.
+  ...(reason && reason.endsWith('起可用') ? { reason } : {}),
+})
+
+/** The user's coupons for an order of `price`: those it can use, and those it cannot yet, the lowest threshold first. */
+export function couponChoice(db: Database, uid: number, price: number, now: number) {
+  const usable: ReturnType<typeof choiceEntry>[] = []
+  const unusable: ReturnType<typeof choiceEntry>[] = []
+  for (const c of unusedCoupons(db, uid, now)) {
+    const reason = unusableReason(c, price, now)
+    ;(reason ? unusable : usable).push(choiceEntry(c, reason))
+  }
+  unusable.sort((a, b) => Number(a.full) - Number(b.full))
+  return { usable, unusable }
+}
+
+const STATUS_TEXT = ['去使用', '已使用', '已过期'] as const
+
+/** A page of the user's coupons with their states: 0 usable (or soon), 1 used, 2 expired; usable first. */
+export function couponPage(db: Database, uid: number, now: number, num: number, offset: number) {
+  return couponsOf(db, uid, now, num, offset).map((c) => {
+    const status = c.state === 1 ? 1 : c.valid_to <= now ? 2 : 0
+    return {
+      id: c.id,
+      price: couponYuan(c.value),
+      full: couponYuan(c.threshold),
+      title: c.title,
+      valid_text: windowText(c.valid_from, c.valid_to),
+      status,
+      status_text: STATUS_TEXT[status],
+    }
+  })
+}
+
 /** Marks a coupon used by an order, once: false when it was used already. */
 export function takeCoupon(db: Database, couponId: number, orderId: number, now = nowSeconds()): boolean {
   return db.prepare('UPDATE user_coupons SET state = 1, order_id = ?, used_at = ? WHERE id = ? AND state = 0').run(orderId, now, couponId).changes === 1
@@ -129,6 +170,16 @@ export function grantCoupon(db: Database, uid: number, couponId: number, usedAt?
 /** Adds a kind of coupon; returns its id. */
 export function addCoupon(db: Database, c: { title: string; value: number; threshold: number; valid_from: number; valid_to: number }): number {
   return Number(db.prepare('INSERT INTO coupons (title, value, threshold, valid_from, valid_to) VALUES (@title, @value, @threshold, @valid_from, @valid_to)').run(c).lastInsertRowid)
+}
+
+/**
+ * Gives a user a coupon of `value` cents off a goods total of `threshold` cents or more, usable
+ * for 30 days from `now`; returns the user's coupon id.
+ */
+export function giveCoupon(db: Database, uid: number, c: { value: number; threshold: number }, now: number): number {
+  const { value, threshold } = c
+  const couponId = addCoupon(db, { title: `满${couponYuan(threshold)}减${couponYuan(value)}`, value, threshold, valid_from: now - 60, valid_to: now + 30 * DAY })
+  return grantCoupon(db, uid, couponId)
 }
 
 /**
