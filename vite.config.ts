@@ -55,6 +55,27 @@ function serverOriginsFile(): Plugin {
   }
 }
 
+/** Vant's icon stylesheet, wherever a Vant component's style pulls it in. */
+const VANT_ICON_CSS = /[\\/]node_modules[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/
+const ICON_BOX_CSS = fileURLToPath(new URL('./src/styles/icon-box.css', import.meta.url))
+
+/**
+ * Puts our small icon-box stylesheet in place of Vant's icon stylesheet, so that neither its
+ * icon font (about 25 KB, render-blocking) nor the outside address it names for the font ever
+ * reaches the app. Every icon the app shows is one of ours (src/components/AppIcon).
+ */
+function withoutIconFont(): Plugin {
+  return {
+    name: 'without-icon-font',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer?.includes('vant') || !source.endsWith('icon/index.css')) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return resolved && VANT_ICON_CSS.test(resolved.id) ? ICON_BOX_CSS : resolved
+    },
+  }
+}
+
 type ModuleInfoOf = (id: string) => { importers: readonly string[]; isEntry?: boolean } | null
 
 /** Whether `from` imports a module statically, directly or through others. */
@@ -115,6 +136,7 @@ export default defineConfig({
     vue({ template: { compilerOptions: { nodeTransforms: [markNavigation] } } }),
     // Vant components are imported where a template uses them, with their own CSS only.
     Components({ dts: false, resolvers: [VantResolver()] }),
+    withoutIconFont(),
     firstScreenFiles(firstScreen),
     serverOriginsFile(),
     // The installable web app. The app registers the worker itself (web only, after the first

@@ -39,5 +39,10 @@ export const ICONS: Record<string, { d: string[]; fill?: boolean }> = {
   'man-add': { d: ['M10 11.5a3.8 3.8 0 1 0 0-7.6 3.8 3.8 0 0 0 0 7.6Z', 'M3.5 20c.7-3.6 3.3-6 6.5-6 1.5 0 2.9.5 4 1.4', 'M18 14v6M15 17h6'] },
   coupon: { d: ['M3.5 6.5h17v11h-17z', 'M3.5 10h17', 'M6.5 14.5h4'] },
   zhifubao: { d: ['M5 4.5h14v15H5z', 'M8 8.5h8', 'M12 6.5v5', 'M8.5 11.5h7c-.8 3-3.2 5.2-7 6', 'M10.5 13.5c1.7 1.8 3.8 3 6 3.6'] },
+  // What Vant's own controls would draw with their icon font: ticks, stars, the camera of an
+  // uploader.
+  check: { d: ['M6.5 12.5 10.5 16.5 17.5 8'] },
+  star: { d: ['M12 3.8 14.5 9l5.7.7-4.2 3.9 1.1 5.6L12 16.4l-5.1 2.8 1.1-5.6-4.2-3.9L9.5 9 12 3.8Z'], fill: true },
+  camera: { d: ['M4 8h3.5L9 5.5h6L16.5 8H20v11H4z', 'M12 16.5a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7Z'] },
   question: { d: ['M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17Z', 'M9.6 9.4a2.5 2.5 0 0 1 4.8.8c0 1.7-2.4 2-2.4 3.6', 'M12 16.6h.01'] },
 }
