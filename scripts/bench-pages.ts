@@ -122,7 +122,8 @@ async function startBrowser(): Promise<{ port: number; stop: () => Promise<void>
       const gone = new Promise((resolve) => child.once('exit', resolve))
       child.kill()
       await gone
-      await rm(profile, { recursive: true, force: true })
+      // Its helper processes may still be writing to the profile for a moment.
+      await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     },
   }
 }

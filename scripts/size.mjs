@@ -1,8 +1,10 @@
 // Builds the production bundle and checks it against the size budgets:
 // the first screen (entry chunk, home page chunk, what they import, and their CSS) at most
-// 120 KB gzip, and every other page's own chunk at most 30 KB gzip.
+// 120 KB gzip, and every other page's own chunk at most 30 KB gzip. It also checks that no
+// built file names an icon font or an address outside our own origins: nothing the app loads
+// may come from elsewhere.
 import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { extname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
@@ -84,6 +86,44 @@ check(`worker with its runtime (${workerFiles.join(', ')})`, workerFiles.reduce(
 const precached = [...readFileSync(join(outDir, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)"/g)].map((m) => m[1])
 check(`precache, ${precached.length} files`, precached.reduce((n, f) => n + gz(f), 0), PRECACHE_BUDGET)
 console.log(`  runtime caches at most ${RUNTIME_LIMITS.chunks} page chunks and ${RUNTIME_LIMITS.pictures} pictures`)
+
+console.log('\nOutside addresses and fonts:')
+const outside = outsideReferences(outDir)
+failed ||= outside.length > 0
+for (const line of outside) console.log(`  ${line}`)
+console.log(outside.length ? `  ${outside.length} found: EXCEEDED` : '  none ok')
+
+/**
+ * What the built files name that would be loaded from elsewhere: a font (Vant's icon font
+ * above all), a CSS `url()` or `@import` of another host, an HTML `src`/`href` of another host,
+ * or an http(s) address in code that is none of ours. Ours are the origins the app calls
+ * (server-origins.txt, written by the build) and loopback addresses (the default settings'
+ * stand-in). XML namespaces and the links inside library messages are names, never loaded.
+ */
+function outsideReferences(dir) {
+  const ours = new Set(readFileSync(join(dir, 'server-origins.txt'), 'utf8').split('\n').filter(Boolean))
+  const NAMES_NOT_LOADED = [/^http:\/\/www\.w3\.org\//, /^https:\/\/vuejs\.org\/error-reference\//, /^https:\/\/bit\.ly\/wb-precache$/]
+  const isOurs = (address) => {
+    const url = URL.parse(address.startsWith('//') ? 'http:' + address : address)
+    return !!url && (ours.has(url.origin) || ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) || NAMES_NOT_LOADED.some((re) => re.test(address)))
+  }
+  const files = readdirSync(dir, { recursive: true }).filter((f) => ['.js', '.css', '.html', '.webmanifest'].includes(extname(f)))
+  const found = []
+  for (const file of files) {
+    const text = readFileSync(join(dir, file), 'utf8')
+    const name = relative(dir, join(dir, file))
+    if (/vant-icon|@font-face|\.woff2?\b|\.[ot]tf\b|font\/woff/.test(text)) found.push(`${name}: a font`)
+    const addresses = new Set()
+    if (file.endsWith('.css')) {
+      for (const m of text.matchAll(/(?:url\(\s*|@import\s+)['"]?((?:https?:)?\/\/[^'")\s]+)/g)) addresses.add(m[1])
+    } else if (file.endsWith('.html')) {
+      for (const m of text.matchAll(/\b(?:src|href)\s*=\s*['"]?((?:https?:)?\/\/[^'"\s>]+)/g)) addresses.add(m[1])
+    }
+    for (const m of text.matchAll(/https?:\/\/[^\s'"`)\\<>,;]+/g)) addresses.add(m[0])
+    for (const a of addresses) if (!isOurs(a)) found.push(`${name}: ${a}`)
+  }
+  return found
+}
 
 if (failed) {
   console.error('\nSize budget exceeded.')
