@@ -150,6 +150,8 @@ export default defineConfig({
       workbox: workboxOptions(firstScreen),
     }),
   ],
+  // Every component is written with <script setup>: Vue's options API is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,5 +1,6 @@
 // Page-speed report: Lighthouse (mobile, default throttling) on the pages users open every day.
-//   npm run bench:pages          (BENCH_RUNS=1 for a quick look; BENCH_PAGES=goods,detail for some)
+//   npm run bench:pages          (BENCH_RUNS=1 for a quick look; BENCH_PAGES=goods,detail for some;
+//                                 BENCH_SAVE=<folder> keeps each run's whole Lighthouse report there)
 //
 // It builds the production app, serves it with the stand-in back end (demo mode, in-memory
 // database) on a free port, as `npm start` does, and runs Lighthouse 12 against the Chromium on
@@ -14,7 +15,7 @@
 // performance and accessibility scores, first and largest contentful paint, total blocking
 // time and cumulative layout shift. Figures only: nothing here passes or fails.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -47,6 +48,7 @@ const TARGETS: Target[] = [
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const ONLY = (process.env.BENCH_PAGES ?? '').split(',').filter(Boolean)
+const SAVE = process.env.BENCH_SAVE
 const DEMO = { mobile: '13800138000', password: 'demo1234' }
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -155,7 +157,7 @@ interface Figures {
   cls: number
 }
 
-async function measure(origin: string, target: Target, login: Login | null): Promise<Figures> {
+async function measure(origin: string, target: Target, login: Login | null, run: number): Promise<Figures> {
   const chrome = await startBrowser()
   try {
     await prepareProfile(chrome.port, origin, target.member ? login : null)
@@ -167,6 +169,10 @@ async function measure(origin: string, target: Target, login: Login | null): Pro
     const lhr = result?.lhr
     if (!lhr) throw new Error('Lighthouse gave no result')
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+    if (SAVE) {
+      await mkdir(SAVE, { recursive: true })
+      await writeFile(join(SAVE, `${target.name.replace(/\W+/g, '-')}-${run}.json`), JSON.stringify(lhr))
+    }
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
     return {
       performance: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
@@ -209,7 +215,7 @@ try {
     const runs: Figures[] = []
     for (let run = 1; run <= RUNS; run++) {
       process.stdout.write(`${target.name}: run ${run}/${RUNS}\n`)
-      runs.push(await measure(server.origin, target, login))
+      runs.push(await measure(server.origin, target, login, run))
     }
     rows.push([target, runs])
   }
