@@ -12,7 +12,7 @@ const HOME_PAGE = 'src/pages/index/index.vue'
 
 /**
  * Collects the files of the first screen (the entry, the home page, what they import
- * statically, and their CSS) as the bundle is written, for the worker to precache.
+ * statically, their CSS and pictures) as the bundle is written, for the worker to precache.
  */
 function firstScreenFiles(files: Set<string>): Plugin {
   return {
@@ -27,6 +27,8 @@ function firstScreenFiles(files: Set<string>): Plugin {
         if (!chunk || files.has(fileName)) return
         files.add(fileName)
         chunk.viteMetadata?.importedCss.forEach((css) => files.add(css))
+        // Its pictures too: the empty and failure states must draw offline.
+        chunk.viteMetadata?.importedAssets.forEach((asset) => files.add(asset))
         chunk.imports.forEach(visit)
       }
       for (const c of chunks) if (c.isEntry || c.facadeModuleId?.endsWith(HOME_PAGE)) visit(c.fileName)
@@ -157,6 +159,11 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Our drawings (empty states, visitors, failures) come as files of their own when a screen
+    // shows one, instead of riding inside the code of every screen that might.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+    // The phones' web views preload modules themselves; no polyfill for older browsers.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // What the home page needs at start comes as one chunk: loaded with the first screen

@@ -23,6 +23,7 @@ export { singleFlight, createGeneration, sameQuestion, REPEAT_TAP_MS, type Gener
 export { stopPullDownRefresh } from './refresh'
 export { setNavigationBarTitle } from './titles'
 export { windowWidth, getWindowInfo } from './window'
+export { whenIdle } from './frames'
 export { addressedPage, backToHome, startHistorySync, urlFromLocation } from './history'
 export { setAppAway, startAppVisibility } from './appVisibility'
 export { default as PageStack } from './PageStack.vue'

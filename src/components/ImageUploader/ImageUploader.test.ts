@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { Capacitor } from '@capacitor/core'
 import { device } from '@/platform/device'
 import { ImageUploader } from '.'
+import { onPlatform } from '@/test/platform'
 
 const upload = vi.hoisted(() => vi.fn())
 vi.mock('@/api/order', () => ({ uploadOrderImage: upload }))
@@ -32,7 +32,7 @@ const picture = (name: string) => {
 
 describe('picture uploader on the phone', () => {
   beforeEach(() => {
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
+    onPlatform('android')
   })
 
   it('a tap on the tile asks for as many pictures as there is room for; they upload and show', async () => {
