@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import reference from 'lunar-javascript'
-import { getlunar, liChun, lunarToSolar } from './calendar'
+import { getlunar, liChun } from './calendar'
+import { lunarToSolar } from './calendarPicker'
 
 const { Lunar, LunarYear, Solar } = reference
 

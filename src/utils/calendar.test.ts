@@ -1,16 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  GetcDateString,
-  dayAnimal,
-  getAnimal,
-  getlunar,
-  init,
-  lunarToSolar,
-  submit,
-  years,
-  type PickerColumns,
-  type PickerInitOptions,
-} from './calendar'
+import { GetcDateString, dayAnimal, getAnimal, getlunar, years } from './calendar'
+import { init, lunarToSolar, submit, type PickerColumns, type PickerInitOptions } from './calendarPicker'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,2 +1,1 @@
-export { default as AppIcon } from './AppIcon.vue'
-export { iconPicture } from './picture'
+export { default as AppIcon, fetchMoreIcons } from './AppIcon.vue'
