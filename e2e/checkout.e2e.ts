@@ -78,11 +78,13 @@ describe('checkout', () => {
     const cashier = topPage(page).frameLocator('iframe')
     await expect.poll(() => cashier.locator('h1').textContent(), WAIT).toBe('澄岚境收银台')
     expect(await cashier.locator('dl').textContent()).toContain(due!.replace('￥', '¥'))
-    const orderId = (await cashier.locator('dl div', { hasText: '订单号' }).locator('dd').textContent())!.trim()
+    const orderSn = (await cashier.locator('dl div', { hasText: '订单号' }).locator('dd').textContent())!.trim()
+    expect(orderSn).toMatch(/^CL\d{14}$/)
     // Under the cashier, the list shows the new order's detail over itself.
     await page.goBack()
     await expect.poll(() => title(page), WAIT).toBe('订单详情')
-    expect(page.url()).toContain('#/pages/myorder/orderdetail?id=' + orderId + '&tp=1')
+    const orderId = /#\/pages\/myorder\/orderdetail\?id=(\d+)&tp=1$/.exec(page.url())![1]
+    await expect.poll(() => topPage(page).locator('.order-detail__info').textContent(), WAIT).toContain(orderSn)
     await page.goBack()
     await expect.poll(() => title(page), WAIT).toBe('我的订单')
     expect(page.url()).toContain('#/pages/myorder/myorder?id=' + orderId)

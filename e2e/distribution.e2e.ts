@@ -1,10 +1,12 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { post } from './support/api'
 import { agreeAndSubmit, appUrl, closeBrowser, logInDemo, openApp, phone, topPage } from './support/browser'
 
 afterAll(closeBrowser)
 
 const title = (page: Page) => topPage(page).locator('.fw-titlebar__title').textContent()
+const WAIT = { timeout: 8000 }
 
 /** Registers a new account from the page the invitation link opened. */
 async function registerFromInvitation(page: Page, name: string, mobile: string) {
@@ -21,6 +23,25 @@ async function registerFromInvitation(page: Page, name: string, mobile: string) 
   await form.getByPlaceholder('请确认密码').fill('invited_1')
   await agreeAndSubmit(page, '注册')
   await expect.poll(() => title(page), { timeout: 8000 }).toBe('首页')
+}
+
+const cents = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100)
+const yuan = (c: number) => (c / 100).toFixed(2)
+
+/** The wallet's figures as its card shows them, in cents; each adds up with the others or the check fails. */
+async function wallet(page: Page) {
+  const card = topPage(page).locator('.wallet-page__card')
+  const [available, frozen] = (await card.locator('.wallet-page__col strong').allTextContents()).map(cents)
+  const review = (await card.locator('.wallet-page__review').count()) ? cents(await card.locator('.wallet-page__review strong').textContent()) : 0
+  const total = cents(await card.locator('.wallet-page__total').textContent())
+  if (available + frozen + review !== total) throw new Error(`总资产 ${total} ≠ ${available} + ${frozen} + ${review}`)
+  return { total, available, frozen, review }
+}
+
+/** The wallet shown again, as when coming back to it. */
+async function reopenWallet(page: Page) {
+  await page.goto(appUrl('?open=' + Date.now() + '#/pages/distribution/myMallet'))
+  await topPage(page).locator('.wallet-page__card').waitFor()
 }
 
 describe('distribution', () => {
@@ -66,25 +87,41 @@ describe('distribution', () => {
     await page.goBack()
 
     await topPage(page).getByText('我的钱包', { exact: true }).click()
-    const available = topPage(page).locator('.wallet-page__col strong').first()
-    await expect.poll(() => available.textContent()).toMatch(/^\d+\.\d\d$/)
-    const before = Number(await available.textContent())
+    await expect.poll(() => wallet(page), WAIT).toMatchObject({ total: expect.any(Number) })
+    const before = await wallet(page)
+    expect(before.review).toBeGreaterThan(0)
     await topPage(page).getByRole('button', { name: '立即提现' }).click()
     await topPage(page).getByText('提现到银行卡', { exact: true }).click()
     const sheet = page.locator('.payout-sheet')
-    await sheet.getByLabel('提现金额').fill('10')
+    await expect.poll(() => sheet.locator('.payout-sheet__available').textContent(), WAIT).toContain(`可提现 ¥${yuan(before.available)}`)
+    // Letters and a sign never reach the amount.
+    await sheet.getByLabel('提现金额').pressSequentially('1a0-')
+    expect(await sheet.getByLabel('提现金额').inputValue()).toBe('10')
     await sheet.getByLabel('姓名:').fill('林澄')
     await sheet.getByLabel('银行名称:').fill('招商银行')
     await sheet.getByLabel('银行卡号:').fill('6225880212345678')
     await sheet.getByRole('button', { name: '确定' }).click()
+    const dialog = page.getByRole('alertdialog')
+    await expect.poll(() => dialog.textContent(), WAIT).toContain('确认提现 ¥10.00 到 招商银行(尾号5678)？')
+    await dialog.getByRole('button', { name: '确认提现' }).click()
     await expect.poll(() => page.getByText('提现申请已提交', { exact: true }).isVisible()).toBe(true)
+    await expect.poll(() => sheet.locator('.payout-sheet__available').textContent(), WAIT).toContain(`可提现 ¥${yuan(before.available - 1000)}`)
     await page.locator('.payout-sheet').getByRole('button', { name: '关闭' }).click()
     await topPage(page).getByText('提现明细', { exact: true }).click()
     await expect.poll(() => topPage(page).locator('.payout-page__row').first().textContent()).toContain('审核中')
     await expect.poll(() => topPage(page).locator('.payout-page__row').first().textContent()).toContain('招商银行(尾号5678)')
     await page.goBack()
     await page.goBack()
-    await expect.poll(async () => Number(await available.textContent())).toBeCloseTo(before - 10, 2)
+    // Under review, the 10.00 moves from 可提现 to its own line; the total stays and adds up.
+    await expect.poll(() => wallet(page), WAIT).toEqual({ ...before, available: before.available - 1000, review: before.review + 1000 })
+
+    // Paid out, ours leaves the total; refused, the one under review before it comes back to 可提现.
+    expect((await post('dev/withdrawal', { mobile: '13800138000', to: 1 })).code).toBe(200)
+    await reopenWallet(page)
+    await expect.poll(() => wallet(page), WAIT).toEqual({ ...before, total: before.total - 1000, available: before.available - 1000 })
+    expect((await post('dev/withdrawal', { mobile: '13800138000', to: 2 })).code).toBe(200)
+    await reopenWallet(page)
+    await expect.poll(() => wallet(page), WAIT).toEqual({ total: before.total - 1000, available: before.available - 1000 + before.review, frozen: before.frozen, review: 0 })
     await context.close()
   })
 })

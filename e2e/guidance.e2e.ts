@@ -7,8 +7,9 @@ afterAll(closeBrowser)
 const WAIT = { timeout: 8000 }
 
 /**
- * The demo member on the VIP tab, past the annual member's address popup (it has no address);
- * `kept` is what this phone kept from earlier use.
+ * The demo member on the VIP tab, past the annual member's address popup (it has no address),
+ * which asks once a day: on home, not again on the VIP tab. `kept` is what this phone kept from
+ * earlier use.
  */
 async function openHubAsDemo(page: Page, kept: Record<string, unknown> = {}) {
   await openApp(page)
@@ -18,7 +19,8 @@ async function openHubAsDemo(page: Page, kept: Record<string, unknown> = {}) {
   await closeAddressPopup(page)
   await page.locator('.tab-strip__item', { hasText: 'VIP' }).first().click()
   await expect.poll(() => page.url(), WAIT).toContain('#/pages/lukeyNumber/lukeyNumber')
-  await closeAddressPopup(page)
+  await topPage(page).locator('.vip-hub__menu').waitFor()
+  expect(await page.locator('.address-popup').count()).toBe(0)
   return topPage(page)
 }
 

@@ -29,7 +29,7 @@ describe('orders', () => {
     await topPage(page).getByRole('tab', { name: '待收货' }).click()
     await card(page, '待收货').getByRole('button', { name: '确认收货' }).click()
     const dialog = page.getByRole('alertdialog')
-    await expect.poll(() => dialog.textContent(), WAIT).toContain('温馨提示')
+    await expect.poll(() => dialog.textContent(), WAIT).toContain('温馨提示确认已收到商品？')
     await dialog.getByRole('button', { name: '确认收货' }).click()
     await expect.poll(() => topPage(page).locator('.order-card').count(), WAIT).toBe(0)
 

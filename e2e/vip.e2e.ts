@@ -30,17 +30,26 @@ async function startBuyingYearPlan(page: Page) {
   await expect.poll(() => cashier.locator('h1').textContent(), WAIT).toBe('澄岚境收银台')
   // The web page's bar goes once the cashier has loaded.
   await topPage(page).locator('.web-view__bar').waitFor({ state: 'detached' })
-  expect(await cashier.locator('dl').textContent()).toContain('¥198.00')
+  const facts = (await cashier.locator('dl').textContent()) ?? ''
+  expect(facts).toContain('¥198.00')
+  // The order by the number a buyer knows, not its record's id.
+  expect(facts).toMatch(/订单号\s*CL\d{14}/)
   return cashier
 }
 
 const back = (page: Page) => topPage(page).getByRole('button', { name: '返回' }).click()
 
-/** An annual member without a delivery address is asked for one at every show of the hub. */
+/** An annual member without a delivery address is asked for one, once a day. */
 async function dismissAddressPopup(page: Page) {
   await expect.poll(() => page.locator('.address-popup').isVisible(), WAIT).toBe(true)
   await page.locator('.address-popup__close').click()
   await expect.poll(() => page.locator('.address-popup').count(), WAIT).toBe(0)
+}
+
+/** Asked once today, the member is not asked again on this show. */
+async function notAskedAgain(page: Page) {
+  await page.waitForTimeout(800)
+  expect(await page.locator('.address-popup').count()).toBe(0)
 }
 
 describe('VIP membership', () => {
@@ -58,9 +67,11 @@ describe('VIP membership', () => {
 
     const notice = page.getByRole('alertdialog')
     await expect.poll(() => notice.textContent(), WAIT).toContain('支付成功')
+    // The address popup waits until the payment's outcome has been read.
+    expect(await page.locator('.address-popup').count()).toBe(0)
     await notice.getByRole('button', { name: '确定' }).click()
 
-    // The member screen: the annual member is first asked for a delivery address.
+    // The member screen: the annual member is then asked for a delivery address.
     const hub = topPage(page)
     await dismissAddressPopup(page)
     // The member menu: every tool, the annual member's 急事专问 and the distribution centre among them.
@@ -68,7 +79,7 @@ describe('VIP membership', () => {
     await hub.locator('.vip-hub__entry', { hasText: '急事专问' }).click()
     await expect.poll(() => page.url(), WAIT).toContain('#/pages/urgeTrouble/urgeTrouble')
     await back(page)
-    await dismissAddressPopup(page)
+    await notAskedAgain(page)
     await hub.locator('.vip-hub__entry', { hasText: '幸运数字' }).click()
     await hub.getByRole('tab', { name: '数字测算' }).click()
     await hub.getByPlaceholder('请输入测算数字').fill('168')
@@ -85,7 +96,7 @@ describe('VIP membership', () => {
     // Home's month view now shows the overview instead of the link to the VIP tab.
     await topPage(page).locator('.tab-strip__item', { hasText: '首页' }).click()
     const home = topPage(page)
-    await dismissAddressPopup(page)
+    await notAskedAgain(page)
     await home.getByRole('tab', { name: '七日运程' }).click()
     await expect.poll(async () => ((await home.locator('.home__overview-text').textContent()) ?? '').length, WAIT).toBeGreaterThan(10)
     expect(await home.getByText('去开通会员解锁本月所有运势').count()).toBe(0)
@@ -105,12 +116,25 @@ describe('VIP membership', () => {
     await back(page)
 
     const hub = topPage(page)
-    // Six status calls over about five seconds find nothing paid; then a new purchase may start.
-    await page.waitForTimeout(6000)
+    // Six status calls over about five seconds find nothing paid, and it says so; then a new purchase may start.
+    await expect.poll(() => page.locator('.ov-toast').textContent(), { timeout: 9000 }).toBe('支付未完成')
     expect(await page.getByRole('alertdialog').count()).toBe(0)
     expect(await hub.locator('.vip-purchase__state').textContent()).toBe('未开通')
     await hub.getByRole('button', { name: '立 即 开 通' }).click()
     await expect.poll(() => page.url(), WAIT).toContain('#/pages/login/viewhtml?src=')
+    await context.close()
+  })
+
+  it('a visitor\'s "立 即 开 通" opens the login page', async () => {
+    const { context, page } = await phone()
+    await openApp(page)
+    await page.locator('.tab-strip__item', { hasText: 'VIP' }).first().click()
+    const hub = topPage(page)
+    await expect.poll(() => hub.locator('.vip-purchase__name').textContent(), WAIT).toBe('登录后查看')
+    await hub.getByRole('button', { name: '立 即 开 通' }).click()
+    await expect.poll(() => topPage(page).locator('.fw-titlebar__title').textContent(), WAIT).toBe('登录')
+    expect(page.url()).toContain('#/pages/login/login?back=1')
+    expect(await page.getByRole('alertdialog').count()).toBe(0)
     await context.close()
   })
 })

@@ -9,6 +9,7 @@ import { answerDialog, shownDialog, uiState } from '@/platform/ui'
 import { showModal } from '@/utils'
 import { fakeServer, settle } from '@/test/harness'
 import { runLaunch, toUpdateRecord, versionCheck } from './launch'
+import { apiHeaders, keepSession } from '@/utils/session'
 
 const loads: string[] = []
 const row = (path: string, flags: PageRow['flags'] = []): PageRow => ({
@@ -67,9 +68,10 @@ describe('launch', () => {
     w.unmount()
   })
 
-  it('without userInfo stores uid 0 and relaunches the entry page once', async () => {
+  it('without userInfo stores uid 0, forgets the session and relaunches the entry page once', async () => {
     fakeServer().on('goods/config', { data: { setting: { check_flag: 0 } } })
     store.set('uid', 8)
+    keepSession('s-8')
     const w = await startApp()
     await navigateTo('/pages/x/deep')
     await settle()
@@ -77,6 +79,7 @@ describe('launch', () => {
     runLaunch()
     await settle()
     expect(store.get('uid')).toBe(0)
+    expect(apiHeaders(baseUrl + '/member/myinfo')).toEqual({})
     expect(loads).toEqual(['pages/index/index'])
     expect(getCurrentPages().map((p) => p.row.path)).toEqual(['pages/index/index'])
     w.unmount()

@@ -6,6 +6,7 @@ import { store } from '@/platform/store'
 import { requestTurn } from '@/platform/ui'
 import { ENTRY_PAGE } from '@/pages'
 import { showModal } from '@/utils'
+import { forgetLogin } from '@/utils/credentials'
 import { fetchNewestVersion, fetchSettings, type UpdateRecord } from '@/api/config'
 
 export const UPGRADE_PAGE = '/pages/vy-upgrade/upgrade'
@@ -61,7 +62,7 @@ export function runLaunch() {
       // The server does not know the user it was asked about. If someone logged in while the
       // answer was on its way, it is not about them: their login stays.
       if (!knowsUser && sameValue(store.get('uid'), uid)) {
-        store.set('uid', 0)
+        forgetLogin()
         void reLaunch(entryAgain())
       }
     })

@@ -227,6 +227,7 @@ describe('paying', () => {
     const page = await (await fetch(body.data.url)).text()
     expect(page).toContain('平安符')
     expect(page).toContain('19.90')
+    expect(page).toContain(`<dt>订单号</dt><dd>${ordersOf(uid)[0].order_sn}</dd>`)
     const token = new URL(body.data.url).searchParams.get('token')!
     const pay = () => fetch(new URL('cashier', body.data.url), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ token, act: 'pay' }).toString() })
     expect((await pay()).status).toBe(200)

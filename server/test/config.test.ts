@@ -27,6 +27,7 @@ describe('the dev switches', () => {
     const plain = await freshStandIn()
     expect(await plain.post('dev/appset', { app_version: 999 })).toMatchObject({ status: 404, body: { msg: '接口不存在' } })
     expect((await plain.post('dev/setting', { mobile: '110' })).status).toBe(404)
+    expect((await plain.post('dev/coupon', { mobile: '13800138000', price: '20' })).status).toBe(404)
     expect((await announced(plain.base)).app_version).toBe(122)
   })
 

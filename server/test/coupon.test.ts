@@ -76,3 +76,16 @@ describe('choosing a coupon for an amount', () => {
     expect(body.data.couponList1).toEqual([])
   })
 })
+
+describe('the demo switch', () => {
+  it('gives an account a coupon usable now, and refuses what is no amount', async () => {
+    const uid = addUser(served.standIn)
+    const { mobile } = served.standIn.db.prepare('SELECT mobile FROM users WHERE id = ?').get(uid) as { mobile: string }
+    const granted = await served.post('dev/coupon', { mobile, price: '20', full: '100' })
+    expect(granted.status).toBe(200)
+    const { body } = await get('Member/selCoupon', { uid, price: '150.00' })
+    expect(body.data.couponList.map((c: Choice) => [c.id, c.price, c.full, c.disabled])).toEqual([[granted.body.data.id, '20', '100', false]])
+    for (const bad of [{ mobile, price: '0' }, { mobile, price: 'x' }, { mobile, price: '5', full: '-1' }]) expect((await served.post('dev/coupon', bad)).body.msg).toBe('优惠券金额不正确')
+    expect((await served.post('dev/coupon', { mobile: '19900000000', price: '5' })).status).toBe(404)
+  })
+})

@@ -182,6 +182,35 @@ describe('the order record', () => {
     expect(after.shipping_no).toMatch(/^YL\d{12}$/)
   })
 
+  it('shows each goods at its unit price, and the amounts of an order with a coupon and a part refunded, to the cent', async () => {
+    // 100.00 + 2 × 25.00 with a 20.00 coupon: each line's share of the coupon is ours, not the buyer's to read.
+    const uid = await buyer()
+    const [dear, cheap] = [addGoods('沉香手串', 10000), addGoods('檀香盘香', 2500)]
+    const id = await submit(uid, { [dear]: 1, [cheap]: 2 }, flow.giveCoupon(uid, 2000, 10000))
+    await pay(uid, id)
+    await post('dev/shiporder', { id })
+    const detailOf = async () => (await get('order/orderDetail', { uid, id })).body.data.detail
+    const before = await detailOf()
+    const lines = (d: { goodsList: { goods_name: string; final_price: string; goods_num: number }[] }) => d.goodsList.map((g) => [g.goods_name, g.final_price, g.goods_num]).sort()
+    expect(lines(before)).toEqual([
+      ['檀香盘香', '25.00', 2],
+      ['沉香手串', '100.00', 1],
+    ].sort())
+    expect(before).toMatchObject({ goods_amount: '150.00', coupon_price: '20.00', order_amount: '130.00', refund_amount: '0.00' })
+
+    const ogid = before.goodsList.find((g: { goods_name: string }) => g.goods_name === '檀香盘香').id
+    const asked = await post('/order/submitRefund', { uid, oid: id, id: String(ogid), type: 0, images: [], content: '' })
+    expect((await post('dev/refund', { no: asked.body.data.no, to: 4 })).status).toBe(200)
+    const after = await detailOf()
+    // What the 50.00 of goods cost after its share of the coupon: 50.00 − 20.00 × 50 / 150.
+    expect(after).toMatchObject({ goods_amount: '150.00', coupon_price: '20.00', order_amount: '130.00', refund_amount: '43.33' })
+    expect(lines(after)).toEqual(lines(before))
+    const listed = (await get('/order/orderList', { uid, page: 1, status: 0 })).body.data.orderList.find((o: { id: number }) => o.id === id)
+    expect(listed).toMatchObject({ order_amount: '130.00', refund_amount: '43.33' })
+    // The rest of what was paid is the other goods' share: 130.00 − 43.33.
+    expect(db().prepare('SELECT final_price FROM order_goods WHERE order_id = ? AND id <> ?').get(id, ogid)).toEqual({ final_price: 8667 })
+  })
+
   it('tracking lists the parcel newest first, from collection to signature, never before the payment', async () => {
     const uid = await buyer()
     const id = await orderIn(uid, 1)
@@ -346,6 +375,14 @@ describe('the demo account', () => {
     expect(six.order_status).toBe(4)
     const asked = six.goodsList.find((g: { refund_status: number }) => g.refund_status)
     expect(asked).toMatchObject({ refund_status: 2, status_text: '待寄回', refund_no: expect.stringMatching(/^RF\d{14}$/) })
-    for (const o of orderList) expect(o.goodsList.reduce((s: number, g: { final_price: string }) => s + Math.round(Number(g.final_price) * 100), 0)).toBe(Math.round(Number(o.order_amount) * 100))
+    const cents = (v: string) => Math.round(Number(v) * 100)
+    for (const o of orderList) {
+      expect(o.goodsList.reduce((s: number, g: { final_price: string; goods_num: number }) => s + cents(g.final_price) * g.goods_num, 0)).toBe(cents(o.goods_amount))
+      expect(cents(o.goods_amount) - cents(o.coupon_price)).toBe(cents(o.order_amount))
+    }
+    // The unpaid order of two 开光平安符 shows each at its price.
+    const unpaid = orderList.find((o: { order_status: number }) => o.order_status === 0)
+    expect(unpaid.goodsList[0]).toMatchObject({ goods_name: '开光平安符', goods_num: 2 })
+    expect(cents(unpaid.goodsList[0].final_price) * 2).toBe(cents(unpaid.order_amount))
   })
 })

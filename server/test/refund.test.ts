@@ -38,7 +38,9 @@ describe('what a request refunds', () => {
   it('the form lists the chosen goods and how many more could be added', async () => {
     const { uid, id, dear, cheap } = await couponOrder(2)
     const one = (await form(uid, id, [cheap])).body.data
-    expect(one.goods).toEqual([expect.objectContaining({ id: cheap, goods_name: '檀香盘香', final_price: '43.33', goods_num: 1 })])
+    // The goods at its price; the amount refunded is its share of what was paid.
+    expect(one.goods).toEqual([expect.objectContaining({ id: cheap, goods_name: '檀香盘香', final_price: '50.00', goods_num: 1 })])
+    expect(one.refund_money).toBe('43.33')
     expect(one.can_refund_num).toBe(1)
     expect((await form(uid, id, [dear, cheap])).body.data.can_refund_num).toBe(0)
   })

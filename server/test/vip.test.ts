@@ -76,7 +76,12 @@ describe('buying a plan through the cashier', () => {
     const page = await cashierPage(url)
     expect(page.status).toBe(200)
     expect(page.html).toContain('<title>澄岚境收银台</title>')
-    for (const shown of ['年卡会员', '¥198.00', String(oid), '确认支付', '取消支付']) expect(page.html).toContain(shown)
+    for (const shown of ['年卡会员', '¥198.00', '确认支付', '取消支付']) expect(page.html).toContain(shown)
+    // The order's number as the buyer knows it, never the row's id.
+    const { order_sn } = db().prepare('SELECT order_sn FROM orders WHERE id = ?').get(oid) as { order_sn: string }
+    expect(order_sn).toMatch(/^CL\d{14}$/)
+    expect(page.html).toContain(`<dt>订单号</dt><dd>${order_sn}</dd>`)
+    expect(page.html).not.toContain(String(oid))
     // No inline script: the page's only script is its own file on our origin.
     expect(page.html.match(/<script[^>]*>/gi)).toEqual(['<script src="cashier.js">'])
     const script = await fetch(new URL('cashier.js', url))

@@ -62,13 +62,20 @@ describe('order calls', () => {
       name: 'an order of odd types: a state out of range has no buttons, goods read field by field',
       send: () => fetchOrderDetail('3'),
       url: api + 'order/orderDetail',
-      body: { data: { detail: { id: 3, order_status: '9', goodsList: [{ id: 101, refund_status: '2', final_price: 86.67 }, null], order_amount: 130 }, addr_back: null } },
+      body: {
+        data: {
+          detail: { id: 3, order_status: '9', goodsList: [{ id: 101, refund_status: '2', final_price: 86.67 }, null], goods_amount: 150, coupon_price: null, order_amount: 130, refund_amount: '43.33' },
+          addr_back: null,
+        },
+      },
       payload: {
         detail: {
           ...EMPTY_ORDER,
           id: '3',
           order_status: -1,
+          goods_amount: '150',
           order_amount: '130',
+          refund_amount: '43.33',
           goodsList: [{ id: '101', goods_id: '', image_text: '', goods_name: '', spec_key_name: '', final_price: '86.67', goods_num: '', refund_status: 2, status_text: '', refund_no: '' }],
         },
         addr_back: '',

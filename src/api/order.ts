@@ -106,7 +106,7 @@ export interface OrderItem {
   image_text: string
   goods_name: string
   spec_key_name: string
-  /** what was paid for it ("86.67") */
+  /** the unit price it was bought at ("100.00"), shown as "￥100.00 x2" */
   final_price: string
   goods_num: string
   refund_status: number
@@ -123,7 +123,14 @@ export interface OrderRecord {
   wx_status_text: string
   goodsList: OrderItem[]
   goods_num: string
+  /** the goods total before the coupon ("" when the answer has none) */
+  goods_amount: string
+  /** what the coupon took off */
+  coupon_price: string
+  /** what was paid: the goods total less the coupon */
   order_amount: string
+  /** what has been refunded so far */
+  refund_amount: string
   consignee: string
   mobile: string
   address: string
@@ -155,7 +162,10 @@ export function readOrderRecord(v: unknown): OrderRecord {
     wx_status_text: textOf(o.wx_status_text),
     goodsList: recordsOf(o.goodsList).map(readOrderItem),
     goods_num: textOf(o.goods_num),
+    goods_amount: textOf(o.goods_amount),
+    coupon_price: textOf(o.coupon_price),
     order_amount: textOf(o.order_amount),
+    refund_amount: textOf(o.refund_amount),
     consignee: textOf(o.consignee),
     mobile: textOf(o.mobile),
     address: textOf(o.address),

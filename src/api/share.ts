@@ -73,19 +73,29 @@ export async function fetchCommissionRecords(): Promise<CommissionRecord[]> {
 }
 
 export interface Wallet {
-  detail: { share_money: string; can_money: string; frozen_money: string }
+  /**
+   * 总资产 `share_money` = 可提现 `can_money` + 冻结 `frozen_money` + 审核中 `review_money`;
+   * `owed_money`, commissions taken back by refunds after they were withdrawn, is outside them.
+   */
+  detail: { share_money: string; can_money: string; frozen_money: string; review_money: string; owed_money: string }
   frozen_title: string
   /** The smallest withdrawal in yuan, as the server writes it ("" when absent). */
   min: string
 }
 
-/** GET `/share/wallet` with `uid`: the amounts, how frozen money is released, the minimum. */
+/** GET `/share/wallet` with `uid`: the amounts, how frozen money is released, the minimum (the wallet and the withdrawal page). */
 export async function fetchWallet(): Promise<Wallet> {
   const res = await request({ url: '/share/wallet', method: 'GET', data: { uid: uidOrZero() } }).then(failOnRefusal)
   const data = recordOf(res.data.data)
   const detail = recordOf(data.detail)
   return {
-    detail: { share_money: textOf(detail.share_money), can_money: textOf(detail.can_money), frozen_money: textOf(detail.frozen_money) },
+    detail: {
+      share_money: textOf(detail.share_money),
+      can_money: textOf(detail.can_money),
+      frozen_money: textOf(detail.frozen_money),
+      review_money: textOf(detail.review_money),
+      owed_money: textOf(detail.owed_money),
+    },
     frozen_title: textOf(data.frozen_title),
     min: textOf(data.min),
   }

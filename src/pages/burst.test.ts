@@ -18,6 +18,7 @@ beforeEach(() => {
     .on('/member/setPid', { data: { userInfo: { id: 7, pid: 3 } } })
     .on('novel/detail', { data: { detail: { id: 4, title: '青岚问道', isCollect: false }, chapter: [] } })
     .on('novel/collect', { data: null })
+    .on('/share/wallet', { data: { detail: { can_money: '91.39' }, min: '5' } })
     .on('/share/withdraw', { body: { code: 400, msg: '可提现金额不足', data: null } })
     .on('novel/mynovel', { data: { list: [1, 2, 3, 4].map((n) => ({ id: 500 + n, novel: { id: n, title: '书' + n }, last_look: null })), count: 4 } })
     .on('novel/myread', { data: { list: [], count: 0 } })
@@ -51,10 +52,12 @@ describe.each([
   { control: '确定', page: '/pages/my/my', call: '/member/setPid', prepare: async () => (await app.tap('填写邀请码'), fill('请填写邀请码', 'CLJ888')) },
   // "+ 书架" turns "移出书架" once it went through: the burst would take it off again.
   { control: '.novel-detail__shelf', page: '/pages/novel/detail?id=4', call: 'novel/collect', prepare: async () => undefined },
+  // Money goes only after a yes to "确认提现 ¥…": the user says yes to each question asked.
   {
     control: '确定',
     page: '/pages/distribution/TiXian',
     call: '/share/withdraw',
+    confirms: true,
     prepare: async () => {
       await app.tap('提现到支付宝')
       for (const [label, value] of [['提现金额', '10'], ['姓名:', '张三'], ['支付宝账号:', 'z@example.com']]) {
@@ -67,17 +70,23 @@ describe.each([
   },
   // The row that moves up under the finger is not deleted by the same burst.
   { control: '删除', page: '/pages/novel/mynovel', call: 'novel/delcollect', prepare: async () => app.tap('编辑') },
-])('"$control" on $page', ({ control: label, page, call, prepare }) => {
+])('"$control" on $page', ({ control: label, page, call, prepare, confirms }: { control: string; page: string; call: string; prepare: () => Promise<unknown>; confirms?: boolean }) => {
   it('three quick taps on a fast answer send one request; a tap once the burst is over sends again', async () => {
     app = await mountApp(page)
     await prepare()
-    for (let i = 0; i < 3; i++) {
+    const tap = async () => {
       await fingerTap(label)
+      if (!confirms) return
+      app.answerDialog(true)
+      await settle()
+    }
+    for (let i = 0; i < 3; i++) {
+      await tap()
       vi.advanceTimersByTime(120)
     }
     expect(server.callsTo(call)).toHaveLength(1)
     vi.advanceTimersByTime(REPEAT_TAP_MS)
-    await fingerTap(label)
+    await tap()
     expect(server.callsTo(call)).toHaveLength(2)
   })
 })

@@ -81,16 +81,23 @@ export function keepLogin(answer: unknown): boolean {
 export const LOGIN_PAGE = '/pages/login/login'
 
 /**
- * Logs out on this phone, the one way for 退出登录, account deletion and a login the server
- * has ended: nobody is logged in (`uid` 0), the session and the upload access values are
- * forgotten, the cached reading is cleared, and the login page opens. The profile, the stored
- * account record and the rest stay.
+ * Nobody is logged in on this phone any more (`uid` 0), and what proved the login goes with it:
+ * the session and the upload access values. Where the app goes next is the caller's business.
  */
-export function logOut() {
-  clearSearchInfo()
+export function forgetLogin() {
   store.set('uid', 0)
   dropSession()
   void dropAccessValues()
+}
+
+/**
+ * Logs out on this phone, the one way for 退出登录, account deletion and a login the server
+ * has ended: the login is forgotten, the cached reading is cleared, and the login page opens.
+ * The profile, the stored account record and the rest stay.
+ */
+export function logOut() {
+  clearSearchInfo()
+  forgetLogin()
   void reLaunch(LOGIN_PAGE)
 }
 

@@ -74,35 +74,38 @@ export interface PayPollOptions<S extends { statusNum: number }> {
  * past the first clears it and runs `onStop`; a failed call ends the series and leaves the flag
  * set, so the next show of the page starts a new one. Each show may start a series while
  * another runs: an answer that lands once the flag is cleared does nothing, so a hand-off is
- * settled once.
+ * settled once. Resolves when the series has ended, whichever way (a series whose page
+ * closed meanwhile stays unresolved, with nobody left to wait for it).
  */
-export function pollPayStatus<S extends { statusNum: number }>(opts: PayPollOptions<S>) {
+export function pollPayStatus<S extends { statusNum: number }>(opts: PayPollOptions<S>): Promise<void> {
   const { state, flag } = opts
   const pending = () => state[flag] === true
   const settle = () => {
     state.statusNum = 0
     ;(state as Record<string, unknown>)[flag as string] = false
   }
-  const ask = () => {
-    if (!pending()) return
-    fetchPayStatus(opts.id).then(
-      (paid) => {
-        if (!pending()) return
-        if (paid) {
-          settle()
-          opts.onPaid()
-          return
-        }
-        state.statusNum += 1
-        if (state.statusNum > opts.limit) {
-          settle()
-          opts.onStop?.()
-          return
-        }
-        opts.timers.after(opts.interval, ask)
-      },
-      () => undefined,
-    )
-  }
-  ask()
+  return new Promise<void>((ended) => {
+    const ask = () => {
+      if (!pending()) return ended()
+      fetchPayStatus(opts.id).then(
+        (paid) => {
+          if (!pending()) return ended()
+          if (paid) {
+            settle()
+            opts.onPaid()
+            return ended()
+          }
+          state.statusNum += 1
+          if (state.statusNum > opts.limit) {
+            settle()
+            opts.onStop?.()
+            return ended()
+          }
+          opts.timers.after(opts.interval, ask)
+        },
+        () => ended(),
+      )
+    }
+    ask()
+  })
 }

@@ -20,7 +20,9 @@ export interface ShopOrder {
   ispay: number
   status: number
   order_sn: string
+  goods_amount: number
   coupon_id: number | null
+  coupon_amount: number
   consignee: string
   mobile: string
   province: string
@@ -150,7 +152,11 @@ export function requestsOf(db: Database, orderId: number): Map<number, RequestMa
   return new Map(rows.map((r) => [r.og_id, r]))
 }
 
-/** A goods of an order as every order and after-sale page shows it (`final_price`: what was paid for the line). */
+/**
+ * A goods of an order as every order and after-sale page shows it. `final_price` is the unit
+ * price it was bought at ("￥X x2" reads as X each); the line's share of the amount paid, which
+ * refunds go by, stays ours.
+ */
 export const goodsEntry = (l: OrderGoodsRow, origin: string) => ({
   id: l.id,
   goods_id: l.gid ?? '',
@@ -158,7 +164,7 @@ export const goodsEntry = (l: OrderGoodsRow, origin: string) => ({
   goods_image: absoluteUrl(origin, l.goods_image),
   goods_name: l.goods_name,
   spec_key_name: l.spec_name,
-  final_price: yuan(l.final_price),
+  final_price: yuan(l.price),
   goods_num: l.goods_num,
 })
 
@@ -171,7 +177,12 @@ interface Shipment {
 export const shipmentOf = (db: Database, orderId: number) =>
   (db.prepare('SELECT carrier, number, shipped_at FROM shipments WHERE order_id = ?').get(orderId) as Shipment | undefined) ?? null
 
-/** An order as the list and the detail show it, each goods with its after-sale mark. */
+/**
+ * An order as the list and the detail show it, each goods with its after-sale mark, and its
+ * amounts: the goods total (`goods_amount`), what the coupon took off (`coupon_price`), what was
+ * paid (`order_amount` = goods_amount - coupon_price) and what has been refunded so far
+ * (`refund_amount`).
+ */
 export function orderRecord(db: Database, order: ShopOrder, origin: string) {
   const lines = linesOf(db, order.id)
   const requests = requestsOf(db, order.id)
@@ -191,7 +202,10 @@ export function orderRecord(db: Database, order: ShopOrder, origin: string) {
       }
     }),
     goods_num: lines.reduce((n, l) => n + l.goods_num, 0),
+    goods_amount: yuan(order.goods_amount),
+    coupon_price: yuan(order.coupon_amount),
     order_amount: yuan(order.amount),
+    refund_amount: yuan(order.refund_amount),
     consignee: order.consignee,
     mobile: order.mobile,
     address: order.address ? fullAddress(order) : '',

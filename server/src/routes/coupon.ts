@@ -5,7 +5,7 @@ import { insertWithId } from '../ids'
 import { centsOf, yuan } from '../money'
 import { chinaMoment } from '../readings'
 import type { Router } from '../router'
-import { pageParams } from '../validate'
+import { pageParams, textField } from '../validate'
 import { demoAccountId } from './account'
 import { requireUser } from './shop'
 
@@ -213,7 +213,24 @@ export function seed(db: Database) {
   })()
 }
 
+/**
+ * Demo switch: gives the account with `mobile` a coupon of `price` yuan off a goods total of
+ * `full` yuan or more, usable for 30 days from now; answers the user's coupon id.
+ */
+function devGrantCoupon(ctx: Ctx): Reply {
+  const mobile = textField(ctx, 'mobile', { label: '手机号', max: 11, required: true })
+  const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+  if (!user) throw new Refusal('用户不存在', 404)
+  const value = centsOf(ctx.fields.price)
+  const threshold = ctx.fields.full === undefined || ctx.fields.full === '' ? 0 : centsOf(ctx.fields.full)
+  if (!value || threshold === null) throw new Refusal('优惠券金额不正确')
+  const now = nowSeconds()
+  const couponId = addCoupon(ctx.db, { title: `满${couponYuan(threshold)}减${couponYuan(value)}`, value, threshold, valid_from: now - 60, valid_to: now + 30 * DAY })
+  return ok({ id: grantCoupon(ctx.db, user.id, couponId) })
+}
+
 export function register(r: Router) {
   r.get('Member/selCoupon', selCoupon)
   r.get('Member/myCoupon', myCoupon)
+  r.dev('dev/coupon', devGrantCoupon)
 }

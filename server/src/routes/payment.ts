@@ -88,6 +88,8 @@ interface PaymentRow {
   id: number
   kind: OrderKind
   order_id: number
+  /** the order's number as the buyer knows it ("CL…"); null for an order made before orders were numbered */
+  order_sn: string | null
   amount: number
   title: string
   status: 'open' | 'paid' | 'cancelled'
@@ -100,7 +102,7 @@ function openPayment(db: Database, token: string): PaymentRow | null {
   if (!/^[0-9a-f]{48}$/.test(token)) return null
   const row = db
     .prepare(
-      `SELECT p.id, p.kind, p.order_id, p.amount, p.title, p.status FROM payments p JOIN orders o ON o.id = p.order_id
+      `SELECT p.id, p.kind, p.order_id, o.order_sn, p.amount, p.title, p.status FROM payments p JOIN orders o ON o.id = p.order_id
        WHERE p.token = ? AND p.status = 'open' AND o.ispay = 0`,
     )
     .get(token) as PaymentRow | undefined
@@ -229,8 +231,7 @@ function cashierForm(p: PaymentRow, token: string): Reply {
 <p class="amount"><small>¥</small>${yuan(p.amount)}</p>
 <dl>
 <div><dt>商品</dt><dd>${escapeHtml(p.title)}</dd></div>
-<div><dt>订单号</dt><dd>${p.order_id}</dd></div>
-<div><dt>支付金额</dt><dd>¥${yuan(p.amount)}</dd></div>
+${p.order_sn ? `<div><dt>订单号</dt><dd>${escapeHtml(p.order_sn)}</dd></div>\n` : ''}<div><dt>支付金额</dt><dd>¥${yuan(p.amount)}</dd></div>
 </dl>
 <form method="post" action="cashier">
 <input type="hidden" name="token" value="${escapeHtml(token)}">

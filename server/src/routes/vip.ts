@@ -9,6 +9,7 @@ import type { Router } from '../router'
 import { intField, textField, wholeNumber } from '../validate'
 import { wantsAddress } from './reading'
 import { yuan } from '../money'
+import { dayNumber } from '../orders/numbers'
 import { onOrderPaid, startPayment } from './payment'
 
 /**
@@ -118,7 +119,8 @@ function buy(ctx: Ctx): Reply {
   if (!meal) return refuse('套餐不存在')
   const started = ctx.db.transaction(() => {
     const oid = insertWithId((id) =>
-      ctx.db.prepare("INSERT INTO orders (id, uid, kind, amount) VALUES (?, ?, 'vip', ?)").run(id, user.id, meal.price),
+      // Numbered like a shop order: the cashier shows the number, never the row's id.
+      ctx.db.prepare("INSERT INTO orders (id, uid, kind, amount, order_sn) VALUES (?, ?, 'vip', ?, ?)").run(id, user.id, meal.price, dayNumber(ctx.db, 'CL', new Date())),
     )
     ctx.db.prepare('INSERT INTO vip_orders (order_id, meal_id, days, level) VALUES (?, ?, ?, ?)').run(oid, meal.id, meal.days, meal.level)
     return { oid, url: startPayment(ctx.db, ctx.origin, { kind: 'vip', orderId: oid, amount: meal.price, title: meal.title }) }

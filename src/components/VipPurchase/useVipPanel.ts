@@ -3,7 +3,8 @@ import { buyVip, type VipPlan } from '@/api/vip'
 import { isRecord, textOf } from '@/api/read'
 import { store } from '@/platform/store'
 import { hideLoading } from '@/platform/ui'
-import { fetchAccount, greeting, storedUserInfo } from '@/utils/account'
+import { fetchAccount, greeting, isLoggedIn, storedUserInfo } from '@/utils/account'
+import { LOGIN_PAGE } from '@/utils/credentials'
 import { pageActions } from '@/utils/mixin'
 import { handOffPayment, pollPayStatus } from '@/utils/payment'
 
@@ -36,12 +37,15 @@ const POLL_LIMIT = 5
 /**
  * The purchase panel's behaviour for a page: the account refresh, the purchase through the
  * payment hand-off, and the status polling when the user comes back. `onPaid` is the page's own
- * action after the notice "支付成功".
+ * action, run as the notice "支付成功" opens; `settled()` resolves once no payment's outcome is
+ * still to be said (the polling has ended and that notice is closed), for what the page would
+ * otherwise open over it.
  */
 export function useVipPanel(state: VipPanelState, opts: { plans: () => VipPlan[]; timers: PageTimers; onPaid: () => void }) {
   const page = usePage()
-  const { showFailure, showModal } = pageActions(page)
+  const { showFailure, showModal, showToast, navTo } = pageActions(page)
   const accountAnswers = createGeneration()
+  let outcome: Promise<void> = Promise.resolve()
 
   /**
    * The avatar from the stored account record, then the membership from a fresh one. A failed
@@ -61,8 +65,9 @@ export function useVipPanel(state: VipPanelState, opts: { plans: () => VipPlan[]
     state.nameTitle = greeting(user.gender)
   }
 
-  /** "立 即 开 通": one purchase at a time, handed to the payment page. */
+  /** "立 即 开 通": one purchase at a time, handed to the payment page; a visitor logs in first (and comes back here). */
   const purchase = singleFlight(async () => {
+    if (!isLoggedIn()) return navTo(LOGIN_PAGE + '?back=1')
     if (state.disabled) return
     const plan = opts.plans()[state.current]
     if (!plan) return
@@ -82,10 +87,15 @@ export function useVipPanel(state: VipPanelState, opts: { plans: () => VipPlan[]
     }
   })
 
-  /** At each show: while a payment waits for its outcome, ask the server whether it went through. */
+  /**
+   * At each show: while a payment waits for its outcome, ask the server whether it went through,
+   * and say how it ended: "支付成功", or "支付未完成" once the asking gives up (the button works
+   * again).
+   */
   function pollIfPending() {
     if (!state.disabled) return
-    pollPayStatus({
+    let notice: Promise<unknown> = Promise.resolve()
+    const series = pollPayStatus({
       id: state.oid,
       interval: POLL_INTERVAL,
       limit: POLL_LIMIT,
@@ -93,11 +103,14 @@ export function useVipPanel(state: VipPanelState, opts: { plans: () => VipPlan[]
       flag: 'disabled',
       timers: opts.timers,
       onPaid: () => {
-        showModal('提示', '支付成功', false).catch(ignore)
+        notice = showModal('提示', '支付成功', false).catch(ignore)
         opts.onPaid()
       },
+      onStop: () => showToast({ title: '支付未完成', icon: 'none' }),
     })
+    const before = outcome
+    outcome = Promise.all([before, series.then(() => notice)]).then(ignore)
   }
 
-  return { refreshAccount, purchase, pollIfPending }
+  return { refreshAccount, purchase, pollIfPending, settled: () => outcome }
 }

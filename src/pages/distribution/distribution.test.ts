@@ -125,11 +125,36 @@ describe('wallet and withdrawal', () => {
     server.on('/share/wallet', { data: { detail: { share_money: '120.00', can_money: '91.39', frozen_money: '28.61' }, frozen_title: '七天后解冻', min: '5' } })
     await open('myMallet')
     expect(app!.text()).toMatch(/总资产\(元\):\s*120\.00\s*91\.39\s*可提现金额\s*28\.61\s*冻结金额/)
+    // Nothing under review, nothing owed: no line for either.
+    expect(app!.text()).not.toMatch(/审核中|扣回/)
     expect(store.get('min')).toBe('5')
     await app!.tap('28.61')
     expect(document.body.textContent).toContain('怎么解除冻结金额?七天后解冻')
     await app!.tap('立即提现')
     expect(app!.path()).toBe('pages/distribution/TiXian')
+  })
+
+  // The demo wallet (91.39 free, 32.59 frozen, 10.00 under review) after a withdrawal of 50.00.
+  it.each([
+    ['under review', { share_money: '133.98', can_money: '41.39', frozen_money: '32.59', review_money: '60.00' }, '提现审核中¥60.00'],
+    ['paid', { share_money: '83.98', can_money: '41.39', frozen_money: '32.59', review_money: '10.00' }, '提现审核中¥10.00'],
+    ['refused', { share_money: '133.98', can_money: '91.39', frozen_money: '32.59', review_money: '10.00' }, '提现审核中¥10.00'],
+    ['paid, nothing else under review', { share_money: '73.98', can_money: '41.39', frozen_money: '32.59', review_money: '0.00' }, null],
+  ])('after a withdrawal %s, the figures on the card add up to the total', async (_, detail, review) => {
+    server.on('/share/wallet', { data: { detail: { ...detail, owed_money: '0.00' }, min: '5' } })
+    await open('myMallet')
+    const card = app!.top().querySelector('.wallet-page__card')!
+    const shown = (sel: string) => Math.round(Number(card.querySelector(sel)?.textContent?.replace(/[^\d.]/g, '') || 0) * 100)
+    expect(card.querySelector('.wallet-page__review')?.textContent?.replace(/\s+/g, '') ?? null).toBe(review)
+    const parts = [...card.querySelectorAll('.wallet-page__col strong')].map((e) => Math.round(Number(e.textContent) * 100))
+    expect(parts.reduce((a, b) => a + b, 0) + shown('.wallet-page__review strong')).toBe(shown('.wallet-page__total'))
+  })
+
+  it('money a refund took back after it was withdrawn is said beside the total, not in it', async () => {
+    server.on('/share/wallet', { data: { detail: { share_money: '0.00', can_money: '0.00', frozen_money: '0.00', review_money: '0.00', owed_money: '3.99' }, min: '5' } })
+    await open('myMallet')
+    expect(app!.top().querySelector('.wallet-page__card')?.textContent).not.toContain('3.99')
+    expect(app!.text()).toContain('订单退款扣回的佣金 ¥3.99 已提现，将从之后的佣金中抵扣，抵扣完成前暂不能提现。')
   })
 
   const input = (label: string) =>
@@ -143,45 +168,87 @@ describe('wallet and withdrawal', () => {
     await settle()
   }
   const BANK = { 提现金额: '10', '姓名:': '张三', '银行名称:': '中国银行', '银行卡号:': '6222020200001234567' }
+  /** The withdrawal page over a wallet with `can_money` free and a minimum of `min`. */
+  async function openWithdrawal(min = '5', can_money = '91.39') {
+    server.on('/share/wallet', { data: { detail: { share_money: '133.98', can_money, frozen_money: '32.59', review_money: '10.00' }, min } })
+    await open('TiXian')
+  }
 
   it.each([
     { name: 'bank card without its number', way: '提现到银行卡', values: { ...BANK, '银行卡号:': '' }, min: '5', toast: '信息不能为空' },
     { name: 'bank card without an amount', way: '提现到银行卡', values: { ...BANK, 提现金额: '' }, min: '5', toast: '信息不能为空' },
     { name: 'Alipay without its account', way: '提现到支付宝', values: { 提现金额: '10', '姓名:': '张三' }, min: '5', toast: '信息不能为空' },
+    { name: 'an amount of nothing but letters', way: '提现到银行卡', values: { ...BANK, 提现金额: 'abc' }, min: '5', toast: '信息不能为空' },
+    { name: 'a point and nothing else', way: '提现到银行卡', values: { ...BANK, 提现金额: '.' }, min: '5', toast: '请输入正确的提现金额' },
+    { name: 'zero', way: '提现到银行卡', values: { ...BANK, 提现金额: '0.00' }, min: '5', toast: '请输入正确的提现金额' },
     { name: 'below the minimum', way: '提现到银行卡', values: { ...BANK, 提现金额: '5' }, min: '10', toast: '提现金额不能小于10元' },
-  ])('$name → "$toast", nothing sent', async ({ way, values, min, toast }) => {
-    store.set('min', min)
-    await open('TiXian')
+    { name: 'more than can be withdrawn', way: '提现到银行卡', values: { ...BANK, 提现金额: '91.40' }, min: '5', toast: '可提现金额不足' },
+  ])('$name → "$toast", nothing asked or sent', async ({ way, values, min, toast }) => {
+    await openWithdrawal(min)
+    expect(store.get('min')).toBe(min)
     await app!.tap(way)
     await fill(values)
     await app!.tap('确定')
     expect(app!.toast()).toBe(toast)
+    expect(app!.dialog()).toBeNull()
     expect(server.callsTo('/share/withdraw')).toHaveLength(0)
   })
 
   it.each([
-    ['a bank card', '提现到银行卡', BANK, { price: '100', way: 0, name: '张三', bank_name: '中国银行', bank_no: '6222020200001234567', ali_no: '' }],
-    ['Alipay, the bank fields empty', '提现到支付宝', { 提现金额: '100', '姓名:': '李四', '支付宝账号:': 'li@example.com' }, { price: '100', way: 1, name: '李四', bank_name: '', bank_no: '', ali_no: 'li@example.com' }],
-  ])('%s sends all seven fields (100 against min 10 compares as numbers)', async (_, way, values, sent) => {
-    store.set('min', '10')
+    ['5a0-', '50'],
+    ['-5', '5'],
+    ['12.345', '12.34'],
+    ['1.2.3', '1.2'],
+    ['１２．５', '12.5'],
+    ['¥ 88', '88'],
+  ])('the amount field turns %j, typed or pasted, into %j', async (typed, kept) => {
+    await openWithdrawal()
+    await app!.tap('提现到银行卡')
+    await fill({ 提现金额: typed })
+    expect(input('提现金额').value).toBe(kept)
+  })
+
+  it('shows what can be withdrawn; "全部提现" takes all of it', async () => {
+    await openWithdrawal('5', '91.39')
+    expect(server.callsTo('/share/wallet')[0].data).toMatchObject({ uid: 7 })
+    await app!.tap('提现到支付宝')
+    expect(document.querySelector('.payout-sheet__available')?.textContent?.replace(/\s+/g, '')).toBe('可提现¥91.39全部提现')
+    await app!.tap('全部提现')
+    expect(input('提现金额').value).toBe('91.39')
+  })
+
+  it.each([
+    ['a bank card', '提现到银行卡', BANK, '确认提现 ¥100.00 到 中国银行(尾号4567)？', { price: '100', way: 0, name: '张三', bank_name: '中国银行', bank_no: '6222020200001234567', ali_no: '' }],
+    ['Alipay by mobile', '提现到支付宝', { '姓名:': '李四', '支付宝账号:': '13712349999' }, '确认提现 ¥100.00 到 支付宝(137****9999)？', { price: '100', way: 1, name: '李四', bank_name: '', bank_no: '', ali_no: '13712349999' }],
+    ['Alipay by mail', '提现到支付宝', { '姓名:': '李四', '支付宝账号:': 'li@example.com' }, '确认提现 ¥100.00 到 支付宝(li***@example.com)？', { price: '100', way: 1, name: '李四', bank_name: '', bank_no: '', ali_no: 'li@example.com' }],
+  ])('%s: asks with the amount and the masked account; only the yes sends all seven fields', async (_, way, values, question, sent) => {
     server.on('/share/withdraw', { body: { code: 200, msg: '提现申请已提交', data: null } })
-    await open('TiXian')
+    await openWithdrawal('10', '200.00')
     await app!.tap(way)
     await fill({ ...values, 提现金额: '100' })
     await app!.tap('确定')
+    expect(app!.dialog()).toEqual({ title: '提示', content: question })
+    app!.answerDialog(false)
+    await settle()
+    expect(server.callsTo('/share/withdraw')).toHaveLength(0)
+    await app!.tap('确定')
+    app!.answerDialog(true)
+    await settle()
+    expect(server.callsTo('/share/withdraw')).toHaveLength(1)
     expect(server.callsTo('/share/withdraw')[0]).toMatchObject({ method: 'POST', data: { uid: 7, ...sent } })
     expect(Object.keys(server.callsTo('/share/withdraw')[0].data).sort()).toEqual(['ali_no', 'bank_name', 'bank_no', 'from', 'name', 'price', 'uid', 'way'])
   })
 
-  it('a refusal shows its msg and keeps the sheet and inputs; a double tap sends one; a booked one empties the amount', async () => {
-    store.set('min', '5')
+  it('a refusal shows its msg and keeps the sheet and inputs; a double tap sends one; a booked one empties the amount and asks the wallet again', async () => {
     let answer = { code: 400, msg: '可提现金额不足', data: null }
     let release: (() => void) | null = null
     server.on('/share/withdraw', () => new Promise((done) => (release = () => done({ body: answer }))))
-    await open('TiXian')
+    await openWithdrawal()
     await app!.tap('提现到银行卡')
     await fill(BANK)
     await app!.tap('确定')
+    app!.answerDialog(true)
+    await settle()
     await app!.tap('确定')
     release!()
     await settle()
@@ -190,11 +257,15 @@ describe('wallet and withdrawal', () => {
     expect([input('提现金额').value, input('姓名:').value, input('银行卡号:').value]).toEqual(['10', '张三', '6222020200001234567'])
 
     answer = { code: 200, msg: '提现申请已提交', data: null }
+    server.on('/share/wallet', { data: { detail: { can_money: '81.39' }, min: '5' } })
     await app!.tap('确定')
+    app!.answerDialog(true)
+    await settle()
     release!()
     await settle()
     expect(app!.toast()).toBe('提现申请已提交')
     expect([input('提现金额').value, input('姓名:').value, input('银行卡号:').value]).toEqual(['', '张三', '6222020200001234567'])
+    expect(document.querySelector('.payout-sheet__available')?.textContent).toContain('可提现 ¥81.39')
     await app!.tap('确定')
     expect(app!.toast()).toBe('信息不能为空')
     expect(server.callsTo('/share/withdraw')).toHaveLength(2)

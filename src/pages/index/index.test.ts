@@ -9,6 +9,8 @@ import { clearSearchInfo } from '@/utils/reading'
 import { tabList } from '@/utils/tabbar'
 import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
 import { PILLARS, SHEET } from '../lukeyNumber/testing'
+import { baseUrl } from '@/config'
+import { apiHeaders, keepSession } from '@/utils/session'
 
 const HOME = '/pages/index/index'
 const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const
@@ -150,12 +152,14 @@ describe('home page: show', () => {
     expect(cache.get('todaybazi')).toBe('')
   })
 
-  it('a server clear logs out and opens the login page', async () => {
+  it('a server clear logs out, forgets the session and opens the login page', async () => {
     store.set('uid', 404)
+    keepSession('s-404')
     server = homeServer().on('/index/index', { data: { bannerList_home: [], clear: true } })
     app = await mountApp(HOME)
     await vi.waitFor(() => expect(app!.path()).toBe('pages/login/login'))
     expect(store.get('uid')).toBe(0)
+    expect(apiHeaders(baseUrl + '/member/myinfo')).toEqual({})
   })
 
   it('failed calls with nothing kept: the card says so, with 重试, and offers no unlock it cannot know about', async () => {
@@ -267,7 +271,7 @@ describe('home page: membership and banners', () => {
     await vi.waitFor(() => expect(app!.path()).toBe('pages/lukeyNumber/lukeyNumber'))
   })
 
-  it('the annual-member popup opens on the server\'s flag, can be dismissed and leads to the address form', async () => {
+  it('the annual-member popup opens on the server\'s flag once a day, can be dismissed and leads to the address form', async () => {
     server = homeServer().on('/index/index', { data: { bannerList_home: [], vip_addr_alert: true } })
     app = await mountApp(HOME)
     expect(qa('.address-popup__box > *').map((e) => e.textContent)).toEqual(['', '', '年会员用户', '我们将每个月为您发放一件物品', '请前往添加地址', '立即前往'])
@@ -275,7 +279,11 @@ describe('home page: membership and banners', () => {
     q('.address-popup__close')!.click()
     await settle()
     expect(has('年会员用户')).toBe(false)
-    await showAgain() // the flag is still set: it opens again
+    // The flag is still set: asked once today, it waits for tomorrow.
+    await showAgain()
+    expect(has('年会员用户')).toBe(false)
+    store.set('addrAlertDay', { day: '2000-01-01', uid: String(store.get('uid')) })
+    await showAgain()
     await app.tap('立即前往')
     await vi.waitFor(() => expect(app!.path()).toBe('pages/addrsave/addrsave'))
   })

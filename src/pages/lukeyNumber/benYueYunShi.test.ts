@@ -5,6 +5,8 @@ import { cache } from '@/utils'
 import { tabList } from '@/utils/tabbar'
 import { fakeServer, type AppHandle, type FakeServer } from '@/test/harness'
 import { expectPullEnds, fakeClock, openPage, PILLAR_TEXT, PILLARS, showAgain, within } from './testing'
+import { baseUrl } from '@/config'
+import { apiHeaders, keepSession } from '@/utils/session'
 
 const MONTH = '/pages/lukeyNumber/benYueYunShi'
 
@@ -78,13 +80,15 @@ describe('month page', () => {
     expect(within(app).q('.month-fortune__overview')?.textContent).toBe('上旬宜守 下旬见喜')
   })
 
-  it('a server clear logs out and relaunches the login page', async () => {
+  it('a server clear logs out, forgets the session and relaunches the login page', async () => {
     fakeClock()
     store.set('uid', 404)
+    keepSession('s-404')
     server = monthServer().on('/index/index', { data: { clear: true } })
     app = await openPage(MONTH)
     await vi.waitFor(() => expect(app!.path()).toBe('pages/login/login'))
     expect(store.get('uid')).toBe(0)
+    expect(apiHeaders(baseUrl + '/member/myinfo')).toEqual({})
   })
 
   // today the 10th: the day tapped, its click → the toast, or the day page opened

@@ -135,6 +135,38 @@ describe('VIP hub: who sees what', () => {
     await app.tap('立即前往')
     expect(app.path()).toBe('pages/addrsave/addrsave')
   })
+
+  it('asks for the address at most once a day per account, while the server asks at every show', async () => {
+    server.on('/member/getVipAuth', { data: { menu_list: MENU, vip_addr_alert: true } })
+    const popup = () => document.querySelector('.address-popup') !== null
+    const dismiss = async () => {
+      document.querySelector<HTMLElement>('.address-popup__close')!.click()
+      await settle()
+    }
+    const showAgain = async () => {
+      await app!.open('/pages/license/license')
+      navigateBack()
+      await settle()
+    }
+    app = await mountApp(HUB)
+    expect(popup()).toBe(true)
+    await dismiss()
+    await showAgain()
+    expect(popup()).toBe(false)
+    expect(store.get('addrAlertDay')).toEqual({ day: '2025-05-06', uid: '31' })
+    // Another account on this phone is asked too, on its first show of the day.
+    store.set('uid', 32)
+    await showAgain()
+    expect(popup()).toBe(true)
+    await dismiss()
+    vi.setSystemTime(new Date(2025, 4, 7, 8, 0))
+    await showAgain()
+    expect(popup()).toBe(true)
+    // The address added, the server stops asking: an open popup closes.
+    server.on('/member/getVipAuth', { data: { menu_list: MENU, vip_addr_alert: false } })
+    await showAgain()
+    expect(popup()).toBe(false)
+  })
 })
 
 describe('VIP hub: the menu', () => {
@@ -353,5 +385,45 @@ describe('VIP hub: buying', () => {
     await settle()
     expect(q('.vip-hub__menu')).not.toBeNull()
     expect(q('.vip-purchase')).toBeNull()
+  })
+
+  it('the annual member\'s address popup waits until "支付成功" has been closed', async () => {
+    server.on('/member/myinfo', { data: { ...MEMBER, userInfo: { ...MEMBER.userInfo, vip: 0 } } })
+    app = await mountApp(HUB)
+    await app.tap('立 即 开 通')
+    server.on('/member/myinfo', { data: MEMBER }).on('/member/getVipAuth', { data: { menu_list: MENU, vip_addr_alert: true } })
+    navigateBack()
+    await settle()
+    expect(app.dialog()).toEqual({ title: '提示', content: '支付成功' })
+    expect(q('.vip-hub__menu')).not.toBeNull()
+    expect(document.querySelector('.address-popup')).toBeNull()
+    app.answerDialog()
+    await settle()
+    expect(document.querySelector('.address-popup')?.textContent).toContain('年会员用户')
+  })
+
+  it('an order left unpaid at the cashier: "支付未完成", no popup over it, and the button works again', async () => {
+    server.on('/member/myinfo', { data: { ...MEMBER, userInfo: { ...MEMBER.userInfo, vip: 0 } } }).on('/order/getStatus', { data: { ispay: 0 } })
+    app = await mountApp(HUB)
+    await app.tap('立 即 开 通')
+    navigateBack()
+    await vi.advanceTimersByTimeAsync(5100)
+    await settle()
+    expect(server.callsTo('/order/getStatus')).toHaveLength(6)
+    expect(app.toast()).toBe('支付未完成')
+    expect(app.dialog()).toBeNull()
+    await app.tap('立 即 开 通')
+    expect(server.callsTo('member/tobevip')).toHaveLength(2)
+  })
+
+  it('a visitor\'s "立 即 开 通" opens the login page, which comes back here; nothing is bought', async () => {
+    store.set('uid', 0)
+    server.on('/member/myinfo', { data: VISITOR })
+    app = await mountApp(HUB)
+    await app.tap('立 即 开 通')
+    expect(app.path()).toBe('pages/login/login')
+    expect(currentPage()?.query).toEqual({ back: '1' })
+    expect(server.callsTo('member/tobevip')).toHaveLength(0)
+    expect(app.dialog()).toBeNull()
   })
 })

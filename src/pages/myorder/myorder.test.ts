@@ -6,7 +6,7 @@ import { uiState } from '@/platform/ui'
 import { cache } from '@/utils'
 import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
 import { later } from '../goods/testing'
-import { ok, onFakeTimeLoggedIn, order, refused, SHIPPED } from './testing'
+import { item, ok, onFakeTimeLoggedIn, order, refused, SHIPPED } from './testing'
 
 const LIST = '/pages/myorder/myorder'
 const CASHIER = 'http://127.0.0.1:8787/pay/cashier?token=t1'
@@ -45,20 +45,26 @@ async function showAgain() {
   await settle()
 }
 
-describe('order list: the buttons each state offers', () => {
+describe('the buttons each state offers, in the list and the detail alike', () => {
   it.each([
-    [0, ['立即支付', '删除订单']],
-    [1, []],
-    [2, ['查看物流', '确认收货']],
-    [3, ['去评论']],
-    [4, ['删除订单']],
-    [5, []],
-    [6, ['删除订单']],
-    [7, ['删除订单']],
-  ])('state %i: %j', async (status, buttons) => {
-    server.on('/order/orderList', ok({ orderList: [order(9, status)], count: 1 }))
+    [0, ['立即支付', '删除订单'], ['取消订单', '支付']],
+    [1, [], ['取消订单']],
+    [2, ['查看物流', '确认收货'], ['查看物流', '确认收货']],
+    [3, ['去评论'], ['查看物流', '去评论']],
+    [4, ['删除订单'], ['查看物流', '删除订单']],
+    [5, [], ['查看物流']],
+    [6, ['删除订单'], ['删除订单']],
+    [7, ['删除订单'], ['查看物流', '删除订单']],
+  ])('state %i: the card offers %j, its detail %j', async (status, list, detail) => {
+    const shipped = status >= 2 && status !== 6
+    const o = order(9, status, shipped ? SHIPPED : {})
+    server.on('/order/orderList', ok({ orderList: [o], count: 1 })).on('order/orderDetail', ok({ detail: o, addr_back: '' }))
     await openList()
-    expect(buttonsOf(cards()[0])).toEqual(buttons)
+    expect(buttonsOf(cards()[0])).toEqual(list)
+    cards()[0].querySelector<HTMLElement>('.order-card__body')!.click()
+    await settle()
+    expect(app!.path()).toBe('pages/myorder/orderdetail')
+    expect(buttonsOf(app!.top())).toEqual(detail)
   })
 })
 
@@ -73,6 +79,19 @@ describe('order list', () => {
     expect(card.querySelector('.order-card__head')?.textContent?.replace(/\s+/g, '')).toBe('订单号：CL20240510000001待付款')
     expect([...card.querySelectorAll('.order-goods-item')].map((g) => g.textContent?.replace(/\s+/g, ''))).toEqual(['线香1号檀香￥19.90x1', '线香2号￥19.90x1'])
     expect(card.querySelector('.order-card__sum')?.textContent?.replace(/\s+/g, '')).toBe('共3件实付￥59.70')
+    expect(card.querySelector('.order-card__refund')).toBeNull()
+  })
+
+  it('a card shows each goods at its unit price, what was paid and, once anything is refunded, how much', async () => {
+    const refunded = order(1, 4, { goods_num: 3, goods_amount: '150.00', coupon_price: '20.00', order_amount: '130.00', refund_amount: '43.33' })
+    refunded.goodsList = [item(1, { final_price: '100.00', goods_num: 1 }), item(2, { final_price: '25.00', goods_num: 2 })]
+    server.on('/order/orderList', ok({ orderList: [refunded, order(2, 4, { refund_amount: '0.00' }), order(3, 4, { refund_amount: null })], count: 3 }))
+    await openList()
+    const [first, ...others] = cards()
+    expect([...first.querySelectorAll('.order-goods-item')].map((g) => g.textContent?.replace(/\s+/g, ''))).toEqual(['线香1号檀香￥100.00x1', '线香2号￥25.00x2'])
+    expect(first.querySelector('.order-card__sum')?.textContent?.replace(/\s+/g, '')).toBe('共3件实付￥130.00')
+    expect(first.querySelector('.order-card__refund')?.textContent).toBe('已退款 ￥43.33')
+    expect(others.map((c) => c.querySelector('.order-card__refund'))).toEqual([null, null])
   })
 
   it('a tab asks again for its orders; an empty one says "还没有订单哦"', async () => {
@@ -162,12 +181,12 @@ describe('order list: deleting', () => {
 })
 
 describe('order list: receipt, reviews, tracking', () => {
-  it('"确认收货" asks in "温馨提示"; confirmed, it sends the receipt and loads the list again', async () => {
+  it('"确认收货" asks "确认已收到商品？"; only "确认收货" sends the receipt, then the list loads again', async () => {
     server.on('order/confirmOrder', ok({ detail: order(2, 3) }, '确认成功'))
     await openList()
     await tapIn(cardOf(2), '确认收货')
-    expect(app!.dialog()).toEqual({ title: '温馨提示', content: '' })
-    expect([uiState.dialogs[0].confirmText, uiState.dialogs[0].cancelText]).toEqual(['确认收货', '取消收货'])
+    expect(app!.dialog()).toEqual({ title: '温馨提示', content: '确认已收到商品？' })
+    expect([uiState.dialogs[0].confirmText, uiState.dialogs[0].cancelText]).toEqual(['确认收货', '取消'])
     app!.answerDialog(false)
     await settle()
     expect(server.callsTo('order/confirmOrder')).toHaveLength(0)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentPage, navigateBack } from '@/framework'
 import { device } from '@/platform/device'
+import { uiState } from '@/platform/ui'
 import { cache } from '@/utils'
 import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
 import { later } from '../goods/testing'
@@ -33,6 +34,7 @@ const q = (sel: string) => app!.top().querySelector<HTMLElement>(sel)
 const all = (sel: string) => [...app!.top().querySelectorAll<HTMLElement>(sel)]
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim()
 const barButtons = () => all('.order-action').map((b) => text(b))
+const amounts = () => all('.order-detail__amount').map((row) => row.textContent?.replace(/\s+/g, ''))
 const labels = () => all('.order-detail__label').map((b) => text(b))
 async function pressBar(label: string) {
   all('.order-action').find((b) => text(b) === label)!.click()
@@ -49,19 +51,19 @@ const tick = async (ms = 2000) => {
 }
 
 describe('order detail: what each state offers', () => {
+  // The buttons of each state: the list's table (myorder.test.ts) covers both pages.
   it.each([
-    [0, ['取消订单', '支付'], false],
-    [1, ['取消订单'], true],
-    [2, ['查看物流'], true],
-    [3, ['查看物流', '确认收货'], true],
-    [4, ['查看物流', '删除订单'], true],
-    [5, ['查看物流'], false],
-    [6, ['删除订单'], false],
-    [7, ['查看物流', '删除订单'], false],
-  ])('state %i: %j, after-sale labels %s', async (status, buttons, withLabels) => {
+    [0, false],
+    [1, true],
+    [2, true],
+    [3, true],
+    [4, true],
+    [5, false],
+    [6, false],
+    [7, false],
+  ])('state %i: after-sale labels %s', async (status, withLabels) => {
     const shipped = status >= 2 && status !== 6
     await openDetail(order(5, status, shipped ? SHIPPED : {}))
-    expect(barButtons()).toEqual(buttons)
     expect(labels()).toEqual(withLabels ? ['申请售后'] : [])
   })
 
@@ -95,9 +97,18 @@ describe('order detail', () => {
     expect(q('.address-block__strip')!.style.backgroundImage).toContain('http://s/strip.png')
     expect(text(q('.order-detail__state'))).toBe('订单状态:待发货')
     expect(all('.order-goods-item').map((g) => g.textContent?.replace(/\s+/g, ''))).toEqual(['线香1号檀香￥19.90x1', '线香2号￥19.90x1'])
-    expect(text(q('.order-detail__subtotal'))).toBe('小计￥39.80')
+    expect(amounts()).toEqual(['商品总价￥39.80', '实付￥39.80'])
     await showAgain()
     expect(server.callsTo('order/orderDetail')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a coupon and a part refunded', { goods_amount: '150.00', coupon_price: '20.00', order_amount: '130.00', refund_amount: '43.33' }, ['商品总价￥150.00', '优惠券-￥20.00', '实付￥130.00', '已退款￥43.33']],
+    ['a coupon, nothing refunded', { goods_amount: '150.00', coupon_price: '20.00', order_amount: '130.00', refund_amount: '0.00' }, ['商品总价￥150.00', '优惠券-￥20.00', '实付￥130.00']],
+    ['an answer with the amount paid only', { goods_amount: null, coupon_price: undefined, order_amount: '39.80', refund_amount: 'x' }, ['实付￥39.80']],
+  ])('amounts of an order with %s', async (_, over, shown) => {
+    await openDetail(order(5, 4, over, 2))
+    expect(amounts()).toEqual(shown)
   })
 
   it('six goods show five and "显示全部商品"; the tap shows all six and "收起全部商品"', async () => {
@@ -148,38 +159,63 @@ describe('order detail', () => {
     expect(app.path()).toBe('pages/myorder/orderdetail')
     expect(app.dialog()).toBeNull()
     expect(app.text()).toContain(said)
-    expect(app.text()).not.toMatch(/订单状态|订单号|小计/)
+    expect(app.text()).not.toMatch(/订单状态|订单号|实付/)
     expect(app.text().includes('重试')).toBe(retry)
   })
 })
 
 describe('order detail: actions', () => {
-  it('"取消订单" sends at once and shows the order the answer gives with its words; taps meanwhile send nothing', async () => {
+  it.each([
+    ['an unpaid order', order(5, 0), '确定取消订单吗？', order(5, 6), '订单已取消', ['删除订单']],
+    ['a paid order', order(5, 1, { order_amount: '130.00' }), '确定取消订单吗？\n已支付的￥130.00将原路退回', order(5, 7), '订单已取消，款项将原路退回', ['删除订单']],
+  ])('"取消订单" of %s asks first; only "确定取消" sends, once; the answer\'s order and words follow', async (_, shown, question, after, words, buttons) => {
     const answer = later()
     server.on('order/cancle', () => answer.answer())
-    await openDetail(order(5, 0))
+    await openDetail(shown)
     await pressBar('取消订单')
-    await pressBar('取消订单')
-    expect(server.callsTo('order/cancle').map((c) => c.data)).toEqual([{ uid: 7, id: '5', from: '' }])
-    answer.release(ok({ detail: order(5, 6) }, '订单已取消'))
+    expect(app!.dialog()).toEqual({ title: '提示', content: question })
+    expect([uiState.dialogs[0].confirmText, uiState.dialogs[0].cancelText]).toEqual(['确定取消', '暂不取消'])
+    app!.answerDialog(false)
     await settle()
-    expect(app!.dialog()).toEqual({ title: '提示', content: '订单已取消' })
-    expect(text(q('.order-detail__state'))).toBe('订单状态:已取消')
-    expect(barButtons()).toEqual(['删除订单'])
+    expect(server.callsTo('order/cancle')).toHaveLength(0)
+    await pressBar('取消订单')
+    app!.answerDialog(true)
+    await settle()
+    await pressBar('取消订单')
+    expect(app!.dialog()).toBeNull()
+    expect(server.callsTo('order/cancle').map((c) => c.data)).toEqual([{ uid: 7, id: '5', from: '' }])
+    answer.release(ok({ detail: after }, words))
+    await settle()
+    expect(app!.dialog()).toEqual({ title: '提示', content: words })
+    expect(barButtons()).toEqual(buttons)
   })
 
-  it('"确认收货" confirms and says "确认成功~"; a refusal says why', async () => {
-    server.on('order/confirmOrder', ok({ detail: order(5, 4, SHIPPED) }))
-    await openDetail(order(5, 3, SHIPPED))
+  it('"确认收货" of a shipped order asks "确认已收到商品？"; confirmed, says "确认成功~" and the order awaits its review; a refusal says why', async () => {
+    server.on('order/confirmOrder', ok({ detail: order(5, 3, SHIPPED) }))
+    await openDetail(order(5, 2, SHIPPED))
     await pressBar('确认收货')
+    expect(app!.dialog()).toEqual({ title: '温馨提示', content: '确认已收到商品？' })
+    app!.answerDialog(false)
+    await settle()
+    expect(server.callsTo('order/confirmOrder')).toHaveLength(0)
+    await pressBar('确认收货')
+    app!.answerDialog(true)
+    await settle()
     expect(server.callsTo('order/confirmOrder')[0].data).toMatchObject({ uid: 7, id: '5' })
     expect(app!.dialog()).toEqual({ title: '提示', content: '确认成功~' })
-    expect(barButtons()).toEqual(['查看物流', '删除订单'])
+    expect(barButtons()).toEqual(['查看物流', '去评论'])
     app!.answerDialog()
+    await pressBar('去评论')
+    expect(app!.path()).toBe('pages/myorder/commentorder')
+    expect(currentPage()?.query).toEqual({ id: '5' })
+    navigateBack()
+    await settle()
     server.on('order/cancle', refused('订单已申请售后，请在售后中处理'))
     server.on('order/orderDetail', ok({ detail: order(5, 1) }))
     await showAgain()
     await pressBar('取消订单')
+    app!.answerDialog(true)
+    await settle()
     expect(app!.dialog()).toEqual({ title: '提示', content: '订单已申请售后，请在售后中处理' })
   })
 
@@ -207,7 +243,13 @@ describe('order detail: paying', () => {
   it('opened right after a hand-off, asks 2000 ms apart and stops at the 16th unpaid answer', async () => {
     await openDetail(order(5, 0), '?id=5&tp=1')
     expect(server.callsTo('/order/getStatus')[0].data).toEqual({ id: '5', from: '' })
-    for (let i = 0; i < 20; i++) await tick()
+    for (let i = 0; i < 14; i++) await tick()
+    expect(server.callsTo('/order/getStatus')).toHaveLength(15)
+    expect(app!.toast()).toBeNull()
+    await tick()
+    expect(server.callsTo('/order/getStatus')).toHaveLength(16)
+    expect(app!.toast()).toBe('支付未完成')
+    for (let i = 0; i < 5; i++) await tick()
     expect(server.callsTo('/order/getStatus')).toHaveLength(16)
     // Given up: a later show asks no more.
     await showAgain()

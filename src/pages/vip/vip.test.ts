@@ -175,15 +175,21 @@ describe('VIP page: buying', () => {
 })
 
 describe('VIP page: coming back from paying', () => {
-  it('an unpaid order: six status calls a second apart with the purchase\'s order id, then the button works again', async () => {
+  it('an unpaid order: six status calls a second apart with the purchase\'s order id, then "支付未完成" and the button works again', async () => {
     app = await mountApp(VIP)
     buy()
     await settle()
     await comeBack()
-    await vi.advanceTimersByTimeAsync(8000)
+    await vi.advanceTimersByTimeAsync(4500)
+    expect(server.callsTo('/order/getStatus')).toHaveLength(5)
+    expect(app.toast()).toBeNull()
+    await vi.advanceTimersByTimeAsync(600)
     const polls = server.callsTo('/order/getStatus')
     expect(polls).toHaveLength(6)
     expect(polls[0]).toMatchObject({ method: 'GET', data: { id: 9001, from: '' } })
+    expect(app.toast()).toBe('支付未完成')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(server.callsTo('/order/getStatus')).toHaveLength(6)
     expect(app.dialog()).toBeNull()
     buy()
     await settle()
