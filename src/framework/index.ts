@@ -19,7 +19,7 @@ export { abortWhenLeft, isOnTop, pageNavigation, usePageNavigation, whileOnTop, 
 export { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from './hooks'
 export { events } from './events'
 export { usePageTimers, type PageTimers } from './timers'
-export { singleFlight, createGeneration, sameQuestion, REPEAT_TAP_MS, type Generation } from './flight'
+export { singleFlight, createGeneration, sameQuestion, shareWhileAsking, REPEAT_TAP_MS, type Generation } from './flight'
 export { stopPullDownRefresh } from './refresh'
 export { setNavigationBarTitle } from './titles'
 export { windowWidth, getWindowInfo } from './window'
