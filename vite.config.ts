@@ -174,6 +174,10 @@ export default defineConfig({
               debugName: 'home-shared',
               name: (id, ctx) => (homeShared(id, (m) => ctx.getModuleInfo(m)) ? 'home-shared' : null),
             },
+            {
+              name: 'vant',
+              test: /[\\/]node_modules[\\/](?:vant[\\/]es[\\/](?:utils|composables|locale|style|config-provider|badge|icon|loading)[\\/]|@vant[\\/](?:use|popperjs)[\\/])/,
+            },
           ],
         },
       },
