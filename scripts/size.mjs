@@ -1,6 +1,7 @@
 // Builds the production bundle and checks it against the size budgets:
-// the first screen (entry chunk, home page chunk, what they import, and their CSS) at most
-// 120 KB gzip, and every other page's own chunk at most 30 KB gzip. It also checks that no
+// the first screen (index.html, the entry chunk, the home page chunk, what they import, and
+// their CSS: what home needs before it is usable) at most 62 KB gzip, and every other page's
+// own chunk at most 30 KB gzip. It also checks that no
 // built file names an icon font or an address outside our own origins: nothing the app loads
 // may come from elsewhere.
 import { readdirSync, readFileSync } from 'node:fs'
@@ -12,7 +13,7 @@ import { RUNTIME_LIMITS } from './pwa.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const outDir = join(root, 'dist')
-const FIRST_SCREEN_BUDGET = 120 * 1024
+const FIRST_SCREEN_BUDGET = 62 * 1024
 const PAGE_BUDGET = 30 * 1024
 const HOME = 'src/pages/index/index.vue'
 // The installable web app: the worker's registration chunk, the worker with its runtime, and
@@ -38,7 +39,7 @@ function closure(key, seen = new Set()) {
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
 const firstKeys = new Set([...closure(entryKey), ...(manifest[HOME] ? closure(HOME) : [])])
-const firstFiles = new Set()
+const firstFiles = new Set(['index.html'])
 for (const k of firstKeys) {
   firstFiles.add(manifest[k].file)
   for (const css of manifest[k].css ?? []) firstFiles.add(css)

@@ -25,7 +25,7 @@ export interface DialogAnswer {
   cancel: boolean
 }
 
-interface OpenDialog extends DialogSpec {
+export interface OpenDialog extends DialogSpec {
   id: number
   answer: (a: DialogAnswer) => void
 }

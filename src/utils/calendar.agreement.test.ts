@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import reference from 'lunar-javascript'
-import { getlunar, liChun } from './calendar'
+import { liChun } from './calendar'
+import { getlunar } from './lunar'
 import { lunarToSolar } from './calendarPicker'
 
 const { Lunar, LunarYear, Solar } = reference

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { GetcDateString, dayAnimal, getAnimal, getlunar, years } from './calendar'
+import { GetcDateString, dayAnimal, getAnimal, years } from './calendar'
+import { getlunar } from './lunar'
 import { init, lunarToSolar, submit, type PickerColumns, type PickerInitOptions } from './calendarPicker'
 
 afterEach(() => {

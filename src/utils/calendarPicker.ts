@@ -1,5 +1,6 @@
 import { FIRST_LUNAR_YEAR, LUNAR_YEARS } from './lunarTable'
-import { checkRange, civilDate, dayNumber, getlunar, LAST_DAY, leapDays, lunarDayText, lunarOfDay, MONTH_NAMES, monthDays, RANGE_TEXT, solarMonthDays, wholeNumber, YEAR_COUNT, yearStarts } from './calendar'
+import { civilDate, dayNumber, lunarDayText, MONTH_NAMES, solarMonthDays } from './calendar'
+import { checkRange, getlunar, LAST_DAY, leapDays, lunarOfDay, monthDays, RANGE_TEXT, wholeNumber, YEAR_COUNT, yearStarts } from './lunar'
 
 /**
  * The column data of the birth-moment picker (years, months and days in either calendar, hours and
