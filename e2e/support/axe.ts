@@ -224,6 +224,23 @@ export const SCREENS: ScreenToCheck[] = [
   { path: '/pages/index/userInfo', name: 'profile form, failed', calls: { path: 'member/infodetail', answer: 'failed' } },
   // Changed screens.
   { path: '/pages/index/indexDetail' },
+  {
+    path: '/pages/index/indexDetail',
+    name: 'overview, the day\'s 宜 unfolded',
+    then: async (page) => {
+      await topPage(page).locator('.almanac-card').waitFor()
+      const more = topPage(page).getByRole('button', { name: '展开' })
+      if (await more.count()) await more.first().click()
+    },
+  },
+  {
+    path: '/pages/index/index',
+    name: 'card of the day in the picture viewer',
+    then: async (page) => {
+      await topPage(page).getByRole('button', { name: '分享' }).click()
+      await page.locator('.van-image-preview img').first().waitFor()
+    },
+  },
   { path: '/pages/lukeyNumber/someNumber?current=3' },
   { path: '/pages/goods/goods' },
 ]

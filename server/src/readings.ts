@@ -1,6 +1,6 @@
 import { Solar } from 'lunar-javascript'
 import { parseBirthday, type Moment } from './profiles'
-import { lunarText } from './charts/almanac'
+import { dayAlmanac, lunarText } from './charts/almanac'
 import { dayMasterStrength, luckPillars } from './charts/bazi'
 import { BRANCHES, pillar, STEMS, tenGod } from './charts/ganzhi'
 import { flyingStarCells, nineCycle, yearStar } from './guidance/flyingStars'
@@ -16,11 +16,7 @@ import { flyingStarCells, nineCycle, yearStar } from './guidance/flyingStars'
 // The few library calls beyond those declared in types/lunar-javascript.d.ts.
 declare module 'lunar-javascript' {
   interface Lunar {
-    getDayTianShen(): string
     getDayTianShenLuck(): string
-    getZhiXing(): string
-    getDayYi(): string[]
-    getDayJi(): string[]
     getDayZhi(): string
   }
 }
@@ -399,6 +395,8 @@ export function buildReading(p: ReadingInput, opts: { lunar_h?: number; now?: Da
       passage(YEAR_BY_GOD, YEAR_TEXTS, master, present.year.charAt(0), `${seed}|${now.year}`),
       pick(YEAR_TEXTS, `${seed}|${now.year}|year`),
     ],
+    // The day's almanac: China's date, the same for everyone.
+    almanac: dayAlmanac(now),
   }
   if (m && chart) {
     const lunar = Solar.fromYmdHms(m.year, m.month, m.day, m.hour, m.minute, 0).getLunar()

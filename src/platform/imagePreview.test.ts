@@ -38,6 +38,17 @@ describe('picture preview', () => {
     expect([...previews()[0].querySelectorAll('img')].map((i) => i.getAttribute('src'))).toContain(`http://s/${at}.png`)
   })
 
+  it.each([
+    ['one picture', ['http://s/a.png'], { alt: '今日运势卡片' }, ['今日运势卡片']],
+    ['a gallery', ['http://s/a.png', 'http://s/b.png'], {}, ['图片 1/2', '图片 2/2']],
+  ])('names %s, the viewer and the backdrop that closes it, for a screen reader', async (_, urls, options, alts) => {
+    await device.previewImage(urls, 0, options)
+    await settle()
+    expect(previews()[0].getAttribute('aria-label')).toBe('图片预览')
+    expect(document.querySelector('.van-image-preview__overlay')?.getAttribute('aria-label')).toBe('关闭图片预览')
+    await vi.waitFor(() => expect([...previews()[0].querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(alts))
+  })
+
   it('opens nothing without a picture', async () => {
     await device.previewImage([null, ''], 0)
     await settle()

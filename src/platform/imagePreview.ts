@@ -21,6 +21,13 @@ export interface PreviewOptions {
   onClose?: () => void
   /** Offers "保存图片" and, where the system can take files, "分享" for the picture shown. */
   actions?: boolean
+  /**
+   * The name the pictures are kept and shared under, for a picture drawn on the phone whose
+   * address names nothing (a `blob:` one); by default each is named after its address.
+   */
+  fileName?: string
+  /** What the pictures show, for a screen reader ("图片" by default; numbered in a gallery). */
+  alt?: string
 }
 
 let closeShown: (() => void) | null = null
@@ -32,8 +39,8 @@ export const VIEWER_MOST = 50
 export const SAVE_FAILED = '保存失败，请长按图片保存'
 
 /** The viewer's own buttons for the picture shown: keep it, and share it where that can be done. */
-function pictureActions(url: string) {
-  const act = (run: (u: string) => Promise<void>) => () => void run(url).catch(() => toast({ title: SAVE_FAILED, icon: 'none' }))
+function pictureActions(url: string, fileName?: string) {
+  const act = (run: (u: string, name?: string) => Promise<void>) => () => void run(url, fileName).catch(() => toast({ title: SAVE_FAILED, icon: 'none' }))
   return h('div', { class: 'picture-actions' }, [
     h('button', { type: 'button', class: 'picture-actions__btn', onClick: act(savePicture) }, '保存图片'),
     canSharePictures() ? h('button', { type: 'button', class: 'picture-actions__btn', onClick: act(sharePicture) }, '分享') : null,
@@ -59,6 +66,10 @@ export function showPreview(urls: readonly unknown[], current: number | string, 
   const index = ref(start)
   const close = () => void (show.value = false)
   const host = document.body.appendChild(document.createElement('div'))
+  // The viewer's pictures carry no text of their own: each is named once it is drawn.
+  const alt = options.alt ?? '图片'
+  const nameThem = () =>
+    host.querySelectorAll('.van-image-preview__image img').forEach((img, i) => img.setAttribute('alt', images.length > 1 ? `${alt} ${i + 1}/${images.length}` : alt))
   const viewer = createApp({
     render: () =>
       h(
@@ -67,7 +78,13 @@ export function showPreview(urls: readonly unknown[], current: number | string, 
           show: show.value,
           images,
           startPosition: start,
+          // "1 / 1" over a single picture says nothing.
+          showIndex: images.length > 1,
+          // Named for a screen reader: the viewer, and the backdrop that closes it.
+          'aria-label': '图片预览',
+          overlayProps: { 'aria-label': '关闭图片预览' },
           'onUpdate:show': (open: boolean) => (show.value = open),
+          onOpened: nameThem,
           onChange: (i: number) => (index.value = i),
           onClosed: () => {
             viewer.unmount()
@@ -80,7 +97,7 @@ export function showPreview(urls: readonly unknown[], current: number | string, 
           ? {
               cover: () => [
                 options.cover?.({ index: index.value, url: images[index.value] ?? '', close }),
-                options.actions ? pictureActions(images[index.value] ?? '') : null,
+                options.actions ? pictureActions(images[index.value] ?? '', options.fileName) : null,
               ],
             }
           : undefined,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '@/test/harness'
 import { uiState } from './ui'
 import { SAVE_FAILED, showPreview } from './imagePreview'
+import { drawnPicture } from './pictureFile'
 
 const QR = 'http://s/upload/share/clj888.png'
 const button = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.picture-actions__btn')].find((b) => b.textContent === label)
@@ -53,6 +54,32 @@ describe('picture viewer: keeping and sharing the picture shown', () => {
     button('分享')!.click()
     await vi.waitFor(() => expect(share).toHaveBeenCalled())
     expect((share.mock.calls[0][0].files as File[])[0].name).toBe('clj888.png')
+  })
+
+  it('a picture drawn on the phone is kept and shared from memory, under the name given, and freed once released', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('refused by the page\'s rules'))))
+    const share = vi.fn(async (_data: ShareData) => undefined)
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { canShare: () => true, share }))
+    const clicked: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download)
+    })
+    const card = drawnPicture(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }))
+    expect(card.url).toMatch(/^blob:/)
+    showPreview([card.url], 0, { actions: true, fileName: 'chenglanjing-2024-05-06.png' })
+    await settle()
+    expect(document.querySelector('.van-image-preview__index')).toBeNull() // no "1 / 1" over a single picture
+    button('保存图片')!.click()
+    button('分享')!.click()
+    await vi.waitFor(() => expect(share).toHaveBeenCalled())
+    expect(clicked).toEqual(['chenglanjing-2024-05-06.png'])
+    const [file] = share.mock.calls[0][0].files as File[]
+    expect([file.name, file.type, file.size]).toEqual(['chenglanjing-2024-05-06.png', 'image/png', 4])
+    expect(fetch).not.toHaveBeenCalled()
+
+    card.release()
+    button('保存图片')!.click()
+    await vi.waitFor(() => expect(uiState.toast?.title).toBe(SAVE_FAILED))
   })
 
   it('without the option the viewer shows the pictures only', async () => {

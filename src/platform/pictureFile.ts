@@ -7,13 +7,36 @@ import { isNative } from './native'
  * handed to the share sheet, which also offers the photo album.
  */
 
-/** The file a picture is kept as: named after the address, with the kind's ending. */
-async function fetchPicture(url: string): Promise<File> {
+/**
+ * Pictures made on the phone (the day's fortune card), by the object address they are shown
+ * under: kept and shared from memory, as the app's pages may not fetch `blob:` addresses.
+ */
+const drawn = new Map<string, Blob>()
+
+/** An address to show a picture made on the phone under; `release` once it is no longer shown. */
+export function drawnPicture(picture: Blob): { url: string; release: () => void } {
+  const url = URL.createObjectURL(picture)
+  drawn.set(url, picture)
+  return {
+    url,
+    release: () => {
+      drawn.delete(url)
+      URL.revokeObjectURL(url)
+    },
+  }
+}
+
+async function fetchBlob(url: string): Promise<Blob> {
   const res = await fetch(url)
   if (!res.ok) throw new Error(`picture answered ${res.status}`)
-  const blob = await res.blob()
+  return res.blob()
+}
+
+/** The file a picture is kept as: named `name` or after the address, with the kind's ending. */
+async function fetchPicture(url: string, name?: string): Promise<File> {
+  const blob = drawn.get(url) ?? (await fetchBlob(url))
   if (!blob.type.startsWith('image/')) throw new Error('not a picture')
-  const base = (url.split(/[?#]/)[0].split('/').pop() || 'picture').replace(/\.[^.]*$/, '')
+  const base = (name || url.split(/[?#]/)[0].split('/').pop() || 'picture').replace(/\.[^.]*$/, '')
   const ending = blob.type.split('/')[1]?.replace('jpeg', 'jpg').replace(/\+.*$/, '') || 'png'
   return new File([blob], `${base}.${ending}`, { type: blob.type })
 }
@@ -45,8 +68,8 @@ export function canSharePictures(): boolean {
 }
 
 /** Keeps the picture: a download in the browser, the share sheet (with the album) on the phone. */
-export async function savePicture(url: string): Promise<void> {
-  const file = await fetchPicture(url)
+export async function savePicture(url: string, name?: string): Promise<void> {
+  const file = await fetchPicture(url, name)
   if (isNative()) return shareFromPhone(file)
   const href = URL.createObjectURL(file)
   const a = document.createElement('a')
@@ -59,8 +82,8 @@ export async function savePicture(url: string): Promise<void> {
 }
 
 /** Hands the picture to the system's share sheet. A share the user dismisses is no failure. */
-export async function sharePicture(url: string): Promise<void> {
-  const file = await fetchPicture(url)
+export async function sharePicture(url: string, name?: string): Promise<void> {
+  const file = await fetchPicture(url, name)
   if (isNative()) return shareFromPhone(file)
   try {
     await navigator.share({ files: [file] })

@@ -66,9 +66,18 @@ export function dayAnimal(date: string): string {
   return yearAnimal(dayNumber(y, m, d) >= dayNumber(y, term.getUTCMonth() + 1, term.getUTCDate()) ? y : y - 1)
 }
 
+/** The animal of an earthly branch ("辰" → "龙"); "" for anything else. */
+export function branchAnimal(branch: string): string {
+  const at = branch.length === 1 ? BRANCHES.indexOf(branch) : -1
+  return at < 0 ? '' : ANIMALS.charAt(at)
+}
+
+/** The day of the week, "周二"; `gap` goes between 周 and the day ("周 二"). */
+export const weekdayText = (now: Date, gap = '') => `周${gap}${WEEKDAYS.charAt(now.getDay())}`
+
 /** Today's date line, e.g. "2024.03.05  周二"; `weekdayGap` goes between 周 and the day ("周 二"). */
 export function years(now: Date = new Date(), weekdayGap = ''): string {
-  return `${now.getFullYear()}.${pad2(now.getMonth() + 1)}.${pad2(now.getDate())}  周${weekdayGap}${WEEKDAYS.charAt(now.getDay())}`
+  return `${now.getFullYear()}.${pad2(now.getMonth() + 1)}.${pad2(now.getDate())}  ${weekdayText(now, weekdayGap)}`
 }
 
 /** The fortune pages' date header: the year's animal and today's line, "【龙年】2024.05.06  周一". */

@@ -24,6 +24,20 @@ declare module 'lunar-javascript' {
     getPrevJie(): JieQi
     getNextJie(): JieQi
     getPrevJieQi(): JieQi
+    getDayYi(): string[]
+    getDayJi(): string[]
+    getDayChong(): string
+    getDayChongGan(): string
+    getDayChongShengXiao(): string
+    getDaySha(): string
+    getDayTianShen(): string
+    getDayTianShenType(): string
+    getZhiXing(): string
+    getDayPositionXiDesc(): string
+    getDayPositionCaiDesc(): string
+    getDayPositionFuDesc(): string
+    getPengZuGan(): string
+    getPengZuZhi(): string
   }
 }
 
@@ -59,3 +73,34 @@ export function termsAround(lunar: Lunar): { lastjieqi: Term; nextjieqi: Term } 
 
 /** The name of the one of the twenty-four terms the moment is in. */
 export const currentTerm = (lunar: Lunar) => lunar.getPrevJieQi().getName()
+
+/** A calendar day, as China's clock reads it. */
+export interface Day {
+  year: number
+  month: number
+  day: number
+}
+
+/**
+ * The almanac of a day (黄历), as printed almanacs give it and as the calendar library works it
+ * out: the activities it suits (`yi`) and does not (`ji`), the animal it clashes with and the
+ * direction of its sha (`chong`, "冲鼠(甲子)煞北"), its 值神 with 黄道 or 黑道, its 建除 officer,
+ * the directions of 喜神, 财神 and 福神 ("正东", "东南"…), and the two taboos of 彭祖百忌 for its
+ * stem and branch.
+ */
+export function dayAlmanac(d: Day) {
+  const lunar = Solar.fromYmd(d.year, d.month, d.day).getLunar()
+  return {
+    yi: lunar.getDayYi(),
+    ji: lunar.getDayJi(),
+    chong: `冲${lunar.getDayChongShengXiao()}(${lunar.getDayChongGan()}${lunar.getDayChong()})煞${lunar.getDaySha()}`,
+    zhishen: { name: lunar.getDayTianShen(), type: lunar.getDayTianShenType() },
+    jianchu: lunar.getZhiXing(),
+    xishen: lunar.getDayPositionXiDesc(),
+    caishen: lunar.getDayPositionCaiDesc(),
+    fushen: lunar.getDayPositionFuDesc(),
+    pengzu: `${lunar.getPengZuGan()} ${lunar.getPengZuZhi()}`,
+  }
+}
+
+export type DayAlmanac = ReturnType<typeof dayAlmanac>

@@ -1,4 +1,5 @@
 import { Solar } from 'lunar-javascript'
+import { dayAlmanac } from '../charts/almanac'
 import { chinaMoment } from '../readings'
 
 /**
@@ -6,14 +7,6 @@ import { chinaMoment } from '../readings'
  * marking where the day's 喜神, 财神 and 福神 stand, as the almanac of the calendar library
  * gives them, with the day's pillar in the middle.
  */
-
-declare module 'lunar-javascript' {
-  interface Lunar {
-    getDayPositionXiDesc(): string
-    getDayPositionCaiDesc(): string
-    getDayPositionFuDesc(): string
-  }
-}
 
 /** Compass bearings of the almanac's direction names, clockwise from north. */
 const BEARINGS: Record<string, number> = { 正北: 0, 东北: 45, 正东: 90, 东南: 135, 正南: 180, 西南: 225, 正西: 270, 西北: 315 }
@@ -30,8 +23,8 @@ export interface DayGods {
 /** The day's three auspicious gods' directions for China's date of an instant. */
 export function dayGods(now: Date): DayGods {
   const m = chinaMoment(now)
-  const lunar = Solar.fromYmd(m.year, m.month, m.day).getLunar()
-  return { xi: lunar.getDayPositionXiDesc(), cai: lunar.getDayPositionCaiDesc(), fu: lunar.getDayPositionFuDesc(), day: lunar.getDayInGanZhi() }
+  const { xishen, caishen, fushen } = dayAlmanac(m)
+  return { xi: xishen, cai: caishen, fu: fushen, day: Solar.fromYmd(m.year, m.month, m.day).getLunar().getDayInGanZhi() }
 }
 
 const C = 100

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { absoluteUrl, findUser, membership } from '../accounts'
 import { isEmpty } from '../db'
+import { parseDay, readingNow, setSessionDay } from '../dayClock'
 import { ok, refuse, text, type Ctx } from '../http'
 import { currentProfile, parseBirthday } from '../profiles'
 import { monthDaysFor, readingFor } from '../fortune/kept'
@@ -74,10 +75,10 @@ export function register(r: Router) {
   // Today's sheet: the same for a profile all day long; a visitor gets the visitors' sheet.
   r.get('/index/getTodayYunshi', (ctx: Ctx) => {
     const p = readingProfile(ctx.db, ctx.uid)
-    return ok(fortuneSheet(`${seedOf(p, ctx.uid)}|${chinaDate(new Date())}`))
+    return ok(fortuneSheet(`${seedOf(p, ctx.uid)}|${chinaDate(readingNow(ctx))}`))
   })
 
-  r.get('/index/todayBazi', () => ok(todayPillars(new Date())))
+  r.get('/index/todayBazi', (ctx: Ctx) => ok(todayPillars(readingNow(ctx))))
 
   // Three forms: the hour form (`lunar_h`), the profile form (`name`/`birthday`) and the account form (`uid`).
   r.get('/index/getsearchinfo', (ctx: Ctx) => {
@@ -86,18 +87,29 @@ export function register(r: Router) {
       const hour = intField(ctx, 'lunar_h', { label: '时辰', min: 1, max: 12, msg: '请选择时辰' })
       const p = readingProfile(ctx.db, ctx.uid)
       if (!p) return refuse(findUser(ctx.db, ctx.uid) ? '请先完善出生信息' : '请先登录')
-      return ok(readingFor(p, { lunar_h: hour }))
+      return ok(readingFor(p, { lunar_h: hour }, readingNow(ctx)))
     }
     if (f.birthday !== undefined || f.name !== undefined) {
       const name = textField(ctx, 'name', { label: '姓名', max: NAME_MAX })
       const birthday = textField(ctx, 'birthday', { label: '出生日期', max: 32 })
       if (!parseBirthday(birthday)) return refuse('请选择正确的出生日期')
-      return ok(readingFor({ username: name, gender: Number(f.gender) === 1 ? 1 : 0, birthday }))
+      return ok(readingFor({ username: name, gender: Number(f.gender) === 1 ? 1 : 0, birthday }, {}, readingNow(ctx)))
     }
     const p = readingProfile(ctx.db, ctx.uid)
     if (!p) return refuse(findUser(ctx.db, ctx.uid) ? '请先完善出生信息' : '请先登录')
-    return ok(readingFor(p))
+    return ok(readingFor(p, {}, readingNow(ctx)))
   })
 
-  r.post('/index/getMonthYunshi', (ctx: Ctx) => ok(monthDaysFor(readingProfile(ctx.db, ctx.uid))))
+  r.post('/index/getMonthYunshi', (ctx: Ctx) => ok(monthDaysFor(readingProfile(ctx.db, ctx.uid), readingNow(ctx))))
+
+  // The day's readings of the calling session on another date (demo mode, POST with JSON and
+  // the session): {"date": "2025-07-26"} to /api_v3.php/mall/dev/clock; "" gives the real date back.
+  r.dev('dev/clock', (ctx: Ctx) => {
+    if (!ctx.session) return refuse('请先登录', 401)
+    const date = textField(ctx, 'date', { label: '日期', max: 10 })
+    const day = date ? parseDay(date) : null
+    if (date && !day) return refuse('请选择1900-01-01至2100-12-31之间的日期')
+    setSessionDay(ctx.db, ctx.session.id, day)
+    return ok({ date })
+  })
 }

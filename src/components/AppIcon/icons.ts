@@ -14,5 +14,6 @@ export const ICONS: Record<string, { d: string[]; fill?: boolean }> = {
   'unlock': { d: ['M6 11h12v9H6z', 'M8.5 11V7.5a3.5 3.5 0 0 1 6.8-1.2', 'M12 14.5v2.5'] },
   arrow: { d: ['M9 5.5 15.5 12 9 18.5'] },
   close: { d: ['M6 6l12 12M18 6 6 18'] },
+  share: { d: ['M12 14.5V4', 'M8 7.5 12 3.5l4 4', 'M7 10.5H5.5v9h13v-9H17'] },
   edit: { d: ['M5 19h3.5L18.5 9 15 5.5 5 15.5V19Z', 'M13 7.5 16.5 11'] },
 }

@@ -4,7 +4,7 @@ import { store } from '@/platform/store'
 import { uiState } from '@/platform/ui'
 import { cache } from '@/utils'
 import { tabList } from '@/utils/tabbar'
-import { fakeServer, type AppHandle } from '@/test/harness'
+import { fakeServer, settle, type AppHandle } from '@/test/harness'
 import { fakeClock, openPage, showAgain, within } from '../lukeyNumber/testing'
 
 const OVERVIEW = '/pages/index/indexDetail?current=1'
@@ -121,5 +121,95 @@ describe('overview page', () => {
     expect(store.get('todayStr')).toBe('2024/5/6')
     expect(uiState.loading).toBeNull()
     expect(uiState.dialogs).toHaveLength(0)
+  })
+})
+
+describe('overview page: the day\'s almanac', () => {
+  // 26 July 2025, its 宜 shortened.
+  const ALMANAC = {
+    yi: ['修造', '动土', '安机械', '祭祀'],
+    ji: ['开市', '入宅', '出行', '安床'],
+    chong: '冲虎(庚寅)煞南',
+    zhishen: { name: '司命', type: '黄道' },
+    jianchu: '除',
+    xishen: '西南',
+    caishen: '西南',
+    fushen: '西北',
+    pengzu: '丙不修灶必见灾殃 申不安床鬼祟入房',
+  }
+
+  beforeEach(() => {
+    fakeClock(new Date(2024, 4, 6, 10, 0))
+    store.set('uid', 8)
+    store.set('info', PROFILE)
+  })
+
+  /** The grid's cells as "label value". */
+  const cells = () => [...app!.top().querySelectorAll('.almanac-card__cell')].map((c) => `${c.querySelector('dt')?.textContent} ${c.querySelector('dd')?.textContent?.replace(/\s+/g, '')}`)
+
+  it('shows 宜 and 忌 as tags, then 冲煞, 值神, 建除 and the three gods\' directions, and 彭祖百忌, under the day\'s text', async () => {
+    readingServer(200, { ...FRESH, almanac: ALMANAC })
+    app = await openPage(OVERVIEW)
+    const { texts, q } = within(app)
+    expect(texts('.fortune-card__title')).toEqual(['今\u00a0日\u00a0运\u00a0势', '今\u00a0日\u00a0黄\u00a0历'])
+    expect(texts('.tag-lines--good .tag-lines__tag')).toEqual(ALMANAC.yi)
+    expect(texts('.tag-lines--bad .tag-lines__tag')).toEqual(ALMANAC.ji)
+    expect(q('.tag-lines--good ul')?.getAttribute('aria-label')).toBe('宜')
+    expect(cells()).toEqual(['冲煞 冲虎(庚寅)煞南', '值神 司命黄道', '建除 除日', '喜神 西南', '财神 西南', '福神 西北'])
+    expect(q('.almanac-card__pengzu')?.textContent).toBe('彭祖百忌丙不修灶必见灾殃 申不安床鬼祟入房')
+    // Short lists fold nothing away.
+    expect(app.text()).not.toContain('展开')
+  })
+
+  it.each([
+    ['no almanac (the service\'s answer)', FRESH],
+    ['an almanac with nothing in it', { ...FRESH, almanac: { yi: [], ji: null, zhishen: {} } }],
+  ])('%s: nothing of it, not even its title', async (_, record) => {
+    readingServer(200, record)
+    app = await openPage(OVERVIEW)
+    expect(within(app).q('.almanac-card')).toBeNull()
+    expect(within(app).q('.tag-lines')).toBeNull()
+    expect(app.text()).not.toMatch(/黄\u00a0?历|冲煞|值神|建除|喜神|彭祖/)
+    expect(within(app).q('.day-overview__text')?.textContent).toBe('宜静心，忌远行，午后转好')
+  })
+
+  it('only the parts the almanac gives: a 值神 without 黄道/黑道, a 黑道 day, no directions', async () => {
+    readingServer(200, { ...FRESH, almanac: { ji: ['诸事不宜'], zhishen: { name: '勾陈', type: '黑道' } } })
+    app = await openPage(OVERVIEW)
+    expect(within(app).q('.tag-lines--good')).toBeNull()
+    expect(cells()).toEqual(['值神 勾陈黑道'])
+    expect(within(app).q('.almanac-card__dao--dark')?.textContent).toBe('黑道')
+    expect(within(app).q('.almanac-card__pengzu')).toBeNull()
+  })
+
+  it('a very long 宜 list folds to two lines behind "展开", and "收起" folds it again', async () => {
+    // Laid out, the tags take more than the two lines' height (happy-dom lays nothing out).
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('tag-lines__tags') && this.closest('.tag-lines--good') ? 240 : 0
+    })
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('tag-lines__tags') ? (this.classList.contains('tag-lines__tags--open') ? 240 : 54) : 0
+    })
+    const many = Array.from({ length: 40 }, (_, i) => `宜事${i + 1}`)
+    readingServer(200, { ...FRESH, almanac: { ...ALMANAC, yi: many } })
+    app = await openPage(OVERVIEW)
+    const { q, texts } = within(app)
+    // Every tag is there for a screen reader; the list shows two lines of them.
+    expect(texts('.tag-lines--good .tag-lines__tag')).toEqual(many)
+    const more = q<HTMLButtonElement>('.tag-lines--good .tag-lines__more')!
+    expect(more.textContent?.trim()).toBe('展开')
+    expect(more.getAttribute('aria-expanded')).toBe('false')
+    expect(q('.tag-lines--good .tag-lines__tags--open')).toBeNull()
+    // 忌 fits: no control of its own.
+    expect(q('.tag-lines--bad .tag-lines__more')).toBeNull()
+
+    more.click()
+    await settle()
+    expect(more.textContent?.trim()).toBe('收起')
+    expect(more.getAttribute('aria-expanded')).toBe('true')
+    expect(q('.tag-lines--good .tag-lines__tags--open')).not.toBeNull()
+    more.click()
+    await settle()
+    expect(more.textContent?.trim()).toBe('展开')
   })
 })

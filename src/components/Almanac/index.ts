@@ -1,0 +1,1 @@
+export { default as AlmanacCard } from './AlmanacCard.vue'
