@@ -6,7 +6,7 @@ import { store } from '@/platform/store'
 import { requestTurn } from '@/platform/ui'
 import { ENTRY_PAGE } from '@/pages'
 import { showModal } from '@/utils'
-import { forgetLogin } from '@/utils/credentials'
+import { forgetLogin } from '@/utils/session'
 import { fetchNewestVersion, fetchSettings, type UpdateRecord } from '@/api/config'
 
 export const UPGRADE_PAGE = '/pages/vy-upgrade/upgrade'
