@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { appUrl, closeBrowser, phone, topPage } from './support/browser'
+import { appUrl, closeBrowser, logInDemo, openApp, phone, topPage } from './support/browser'
 
 afterAll(closeBrowser)
 
@@ -44,9 +44,10 @@ describe('lists keep their place while pictures arrive', () => {
     { name: 'the catalogue', path: '/pages/goods/goods', row: '.goods-card', list: '.shop-front__flow' },
   ])("$name: the list's top does not move between its first paint and its pictures' arrival", async ({ path, row, list }) => {
     const { context, page } = await phone()
+    // As the demo member: a visitor's start goes back to home once (the server does not know them).
+    await openApp(page)
+    await logInDemo(page)
     const pictures = await holdPictures(page)
-    await page.goto(appUrl())
-    await page.evaluate(() => localStorage.setItem('clj:privacy_agreed', 'true'))
     await page.goto(appUrl('?open=' + encodeURIComponent(path) + '#' + path))
     await topPage(page).locator(row).first().waitFor(WAIT)
     // The carousel and the rows have asked for their pictures, none has come.

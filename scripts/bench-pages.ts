@@ -30,17 +30,20 @@ interface Target {
   name: string
   /** The address after `#`, as the app's address bar shows it. */
   hash: string
-  /** Opened as the demo member; otherwise as a visitor. */
+  /**
+   * Opened as the demo member; otherwise as a visitor. A visitor's start goes back to home once
+   * (the server does not know them), so every page but home is opened as the member.
+   */
   member: boolean
 }
 
 const TARGETS: Target[] = [
   { name: 'home (visitor)', hash: '/pages/index/index', member: false },
   { name: 'home (member)', hash: '/pages/index/index', member: true },
-  { name: 'catalogue', hash: '/pages/goods/goods', member: false },
-  { name: 'goods detail', hash: '/pages/goods/detail?id=1', member: false },
-  { name: '小说', hash: '/pages/novel/index', member: false },
-  { name: 'reader', hash: '/pages/novel/content?id=4', member: false },
+  { name: 'catalogue', hash: '/pages/goods/goods', member: true },
+  { name: 'goods detail', hash: '/pages/goods/detail?id=1', member: true },
+  { name: '小说', hash: '/pages/novel/index', member: true },
+  { name: 'reader', hash: '/pages/novel/content?id=4', member: true },
   { name: 'VIP hub (member)', hash: '/pages/lukeyNumber/lukeyNumber', member: true },
   { name: 'order list (member)', hash: '/pages/myorder/myorder', member: true },
   { name: 'checkout (member)', hash: '/pages/submitorder/submitorder?order_type=3&id=1&num=1', member: true },
