@@ -222,6 +222,9 @@ async function openSession(browser: Browser, origin: string, login: Login | null
   // The privacy prompt was accepted on an earlier day.
   await context.addInitScript(() => localStorage.setItem('clj:privacy_agreed', 'true'))
   await context.addInitScript(PROBE)
+  // Plain text: the script runner names the functions it compiles (the login keeper's among
+  // them) with a helper the page lacks.
+  await context.addInitScript('globalThis.__name = (f) => f')
   const page = await context.newPage()
   page.setDefaultTimeout(20000)
   // The member's login is kept as the app keeps it, before the timed start.
