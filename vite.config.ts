@@ -9,10 +9,13 @@ import { manifest, workboxOptions } from './scripts/pwa.mjs'
 import { calledOrigins } from './src/buildSettings.ts'
 
 const HOME_PAGE = 'src/pages/index/index.vue'
+/** The overlay layer's dialog: it comes after the first screen, but a question must be asked offline too. */
+const APP_DIALOG = 'src/components/AppOverlays/AppDialog.vue'
 
 /**
  * Collects the files of the first screen (the entry, the home page, what they import
- * statically, their CSS and pictures) as the bundle is written, for the worker to precache.
+ * statically, their CSS and pictures) and of the app's dialog as the bundle is written, for
+ * the worker to precache.
  */
 function firstScreenFiles(files: Set<string>): Plugin {
   return {
@@ -31,7 +34,7 @@ function firstScreenFiles(files: Set<string>): Plugin {
         chunk.viteMetadata?.importedAssets.forEach((asset) => files.add(asset))
         chunk.imports.forEach(visit)
       }
-      for (const c of chunks) if (c.isEntry || c.facadeModuleId?.endsWith(HOME_PAGE)) visit(c.fileName)
+      for (const c of chunks) if (c.isEntry || c.facadeModuleId?.endsWith(HOME_PAGE) || c.facadeModuleId?.endsWith(APP_DIALOG)) visit(c.fileName)
     },
   }
 }
