@@ -9,10 +9,13 @@ import { manifest, workboxOptions } from './scripts/pwa.mjs'
 import { calledOrigins } from './src/buildSettings.ts'
 
 const HOME_PAGE = 'src/pages/index/index.vue'
+/** The overlay layer's dialog: it comes after the first screen, but a question must be asked offline too. */
+const APP_DIALOG = 'src/components/AppOverlays/AppDialog.vue'
 
 /**
  * Collects the files of the first screen (the entry, the home page, what they import
- * statically, and their CSS) as the bundle is written, for the worker to precache.
+ * statically, their CSS and pictures) and of the app's dialog as the bundle is written, for
+ * the worker to precache.
  */
 function firstScreenFiles(files: Set<string>): Plugin {
   return {
@@ -27,30 +30,16 @@ function firstScreenFiles(files: Set<string>): Plugin {
         if (!chunk || files.has(fileName)) return
         files.add(fileName)
         chunk.viteMetadata?.importedCss.forEach((css) => files.add(css))
+        // Its pictures too: the empty and failure states must draw offline.
+        chunk.viteMetadata?.importedAssets.forEach((asset) => files.add(asset))
         chunk.imports.forEach(visit)
       }
-      for (const c of chunks) if (c.isEntry || c.facadeModuleId?.endsWith(HOME_PAGE)) visit(c.fileName)
+      for (const c of chunks) if (c.isEntry || c.facadeModuleId?.endsWith(HOME_PAGE) || c.facadeModuleId?.endsWith(APP_DIALOG)) visit(c.fileName)
     },
   }
 }
 
 const firstScreen = new Set<string>()
-
-/**
- * Vant's icon font comes inline in its CSS, with a copy on another host as the fallback, which
- * Chromium fetches as soon as the CSS loads. The fallback is dropped: the app asks nothing of
- * hosts it does not call.
- */
-function iconFontInlineOnly(): Plugin {
-  return {
-    name: 'icon-font-inline-only',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/\/vant\/es\/icon\/index\.css$/.test(id)) return null
-      return code.replace(/,\s*url\((?!data:)[^)]*\)(\s*format\([^)]*\))?/g, '')
-    },
-  }
-}
 
 /**
  * Writes the origins the app calls into `server-origins.txt` beside it, one a line. The
@@ -67,6 +56,27 @@ function serverOriginsFile(): Plugin {
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'server-origins.txt', source: calledOrigins(env).join('\n') + '\n' })
+    },
+  }
+}
+
+/** Vant's icon stylesheet, wherever a Vant component's style pulls it in. */
+const VANT_ICON_CSS = /[\\/]node_modules[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/
+const ICON_BOX_CSS = fileURLToPath(new URL('./src/styles/icon-box.css', import.meta.url))
+
+/**
+ * Puts our small icon-box stylesheet in place of Vant's icon stylesheet, so that neither its
+ * icon font (about 25 KB, render-blocking) nor the outside address it names for the font ever
+ * reaches the app. Every icon the app shows is one of ours (src/components/AppIcon).
+ */
+function withoutIconFont(): Plugin {
+  return {
+    name: 'without-icon-font',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer?.includes('vant') || !source.endsWith('icon/index.css')) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return resolved && VANT_ICON_CSS.test(resolved.id) ? ICON_BOX_CSS : resolved
     },
   }
 }
@@ -131,7 +141,7 @@ export default defineConfig({
     vue({ template: { compilerOptions: { nodeTransforms: [markNavigation] } } }),
     // Vant components are imported where a template uses them, with their own CSS only.
     Components({ dts: false, resolvers: [VantResolver()] }),
-    iconFontInlineOnly(),
+    withoutIconFont(),
     firstScreenFiles(firstScreen),
     serverOriginsFile(),
     // The installable web app. The app registers the worker itself (web only, after the first
@@ -145,11 +155,18 @@ export default defineConfig({
       workbox: workboxOptions(firstScreen),
     }),
   ],
+  // Every component is written with <script setup>: Vue's options API is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
     target: 'es2020',
+    // Our drawings (empty states, visitors, failures) come as files of their own when a screen
+    // shows one, instead of riding inside the code of every screen that might.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+    // The phones' web views preload modules themselves; no polyfill for older browsers.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // What the home page needs at start comes as one chunk: loaded with the first screen
@@ -159,6 +176,10 @@ export default defineConfig({
             {
               debugName: 'home-shared',
               name: (id, ctx) => (homeShared(id, (m) => ctx.getModuleInfo(m)) ? 'home-shared' : null),
+            },
+            {
+              name: 'vant',
+              test: /[\\/]node_modules[\\/](?:vant[\\/]es[\\/](?:utils|composables|locale|style|config-provider|badge|icon|loading)[\\/]|@vant[\\/](?:use|popperjs)[\\/])/,
             },
           ],
         },

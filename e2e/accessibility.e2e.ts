@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { freshMobile, register } from './support/api'
-import { appUrl, closeBrowser, keepLoginInApp, phone, topPage } from './support/browser'
+import { appUrl, closeBrowser, fontIconCount, keepLoginInApp, phone, topPage } from './support/browser'
 import { expectAccessible, SCREENS, type ScreenToCheck } from './support/axe'
 
 /**
  * axe-core over every built screen (the list in support/axe.ts): no serious or critical
- * violation. The logged-in screens use an account of this journey's own.
+ * violation, and no icon that a Vant control would draw from its icon font. The logged-in screens use an account of this journey's own.
  */
 
 let visitor: { context: BrowserContext; page: Page }
@@ -72,5 +72,7 @@ describe('accessibility', () => {
     const { page } = screen.visitor ? visitor : member
     await openScreen(page, screen)
     await expectAccessible(page, name)
+    // Every icon is one of ours: no Vant control draws one from the icon font, which is not loaded.
+    expect(await fontIconCount(page), `${name}: icons drawn from Vant's icon font`).toBe(0)
   })
 })

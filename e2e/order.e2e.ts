@@ -38,7 +38,7 @@ describe('orders', () => {
     await expect.poll(() => title(page), WAIT).toBe('评价')
     const review = topPage(page)
     const first = await review.locator('.review__name').textContent()
-    await review.locator('.van-rate__item').nth(3).click()
+    await review.getByRole('radio', { name: '4星' }).click()
     await review.getByPlaceholder('评价一下宝贝吧~').fill('香味清雅，包装也很用心')
     await review.locator('input[type="file"]').setInputFiles(PICTURE)
     await expect.poll(() => review.locator('.van-uploader__preview').count(), WAIT).toBe(1)
@@ -49,7 +49,7 @@ describe('orders', () => {
 
     // The order's next goods, on a page of its own.
     await expect.poll(() => topPage(page).locator('.review__name').textContent(), WAIT).not.toBe(first)
-    await topPage(page).locator('.van-rate__item').nth(4).click()
+    await topPage(page).getByRole('radio', { name: '5星' }).click()
     await page.getByRole('button', { name: '发布', exact: true }).click()
     await expect.poll(() => title(page), WAIT).toBe('我的订单')
     await expect.poll(() => card(page, '订单号').locator('.order-card__state').textContent(), WAIT).toBe('已完成')

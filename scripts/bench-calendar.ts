@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'esbuild'
 import reference from 'lunar-javascript'
-import { getlunar } from '../src/utils/calendar.ts'
+import { getlunar } from '../src/utils/lunar.ts'
 
 const days: Array<[number, number, number]> = []
 for (const d = new Date(Date.UTC(1900, 0, 1)); d.getUTCFullYear() <= 2100; d.setUTCDate(d.getUTCDate() + 1)) {

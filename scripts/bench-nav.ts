@@ -222,11 +222,16 @@ async function openSession(browser: Browser, origin: string, login: Login | null
   // The privacy prompt was accepted on an earlier day.
   await context.addInitScript(() => localStorage.setItem('clj:privacy_agreed', 'true'))
   await context.addInitScript(PROBE)
+  // Plain text: the script runner names the functions it compiles (the login keeper's among
+  // them) with a helper the page lacks.
+  await context.addInitScript('globalThis.__name = (f) => f')
   const page = await context.newPage()
   page.setDefaultTimeout(20000)
-  // The member's login is kept as the app keeps it, before the timed start.
+  // The member's login is kept as the app keeps it, before the timed start: on a plain file of
+  // the app's origin, so that no visitor's start of the app runs meanwhile (it would forget the
+  // login it did not know).
   if (login) {
-    await page.goto(origin + '/')
+    await page.goto(origin + '/manifest.webmanifest')
     await keepLoginInApp(page, login)
   }
   const cdp = await context.newCDPSession(page)

@@ -33,7 +33,7 @@ export const manifest = {
  */
 export function workboxOptions(firstScreen) {
   return {
-    globPatterns: ['index.html', 'manifest.webmanifest', 'icons/*.{png,svg}', 'assets/*.{js,css}'],
+    globPatterns: ['index.html', 'manifest.webmanifest', 'icons/*.{png,svg}', 'assets/*.{js,css,svg}'],
     manifestTransforms: [
       async (entries) => ({
         manifest: entries.filter((e) => !e.url.startsWith('assets/') || firstScreen.has(e.url)),

@@ -1,8 +1,11 @@
 // Builds the production bundle and checks it against the size budgets:
-// the first screen (entry chunk, home page chunk, what they import, and their CSS) at most
-// 120 KB gzip, and every other page's own chunk at most 30 KB gzip.
+// the first screen (index.html, the entry chunk, the home page chunk, what they import, and
+// their CSS: what home needs before it is usable) at most 62 KB gzip, and every other page's
+// own chunk at most 30 KB gzip. It also checks that no
+// built file names an icon font or an address outside our own origins: nothing the app loads
+// may come from elsewhere.
 import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { extname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
@@ -10,7 +13,7 @@ import { RUNTIME_LIMITS } from './pwa.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const outDir = join(root, 'dist')
-const FIRST_SCREEN_BUDGET = 120 * 1024
+const FIRST_SCREEN_BUDGET = 62 * 1024
 const PAGE_BUDGET = 30 * 1024
 const HOME = 'src/pages/index/index.vue'
 // The installable web app: the worker's registration chunk, the worker with its runtime, and
@@ -36,7 +39,7 @@ function closure(key, seen = new Set()) {
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
 const firstKeys = new Set([...closure(entryKey), ...(manifest[HOME] ? closure(HOME) : [])])
-const firstFiles = new Set()
+const firstFiles = new Set(['index.html'])
 for (const k of firstKeys) {
   firstFiles.add(manifest[k].file)
   for (const css of manifest[k].css ?? []) firstFiles.add(css)
@@ -84,6 +87,44 @@ check(`worker with its runtime (${workerFiles.join(', ')})`, workerFiles.reduce(
 const precached = [...readFileSync(join(outDir, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)"/g)].map((m) => m[1])
 check(`precache, ${precached.length} files`, precached.reduce((n, f) => n + gz(f), 0), PRECACHE_BUDGET)
 console.log(`  runtime caches at most ${RUNTIME_LIMITS.chunks} page chunks and ${RUNTIME_LIMITS.pictures} pictures`)
+
+console.log('\nOutside addresses and fonts:')
+const outside = outsideReferences(outDir)
+failed ||= outside.length > 0
+for (const line of outside) console.log(`  ${line}`)
+console.log(outside.length ? `  ${outside.length} found: EXCEEDED` : '  none ok')
+
+/**
+ * What the built files name that would be loaded from elsewhere: a font (Vant's icon font
+ * above all), a CSS `url()` or `@import` of another host, an HTML `src`/`href` of another host,
+ * or an http(s) address in code that is none of ours. Ours are the origins the app calls
+ * (server-origins.txt, written by the build) and loopback addresses (the default settings'
+ * stand-in). XML namespaces and the links inside library messages are names, never loaded.
+ */
+function outsideReferences(dir) {
+  const ours = new Set(readFileSync(join(dir, 'server-origins.txt'), 'utf8').split('\n').filter(Boolean))
+  const NAMES_NOT_LOADED = [/^http:\/\/www\.w3\.org\//, /^https:\/\/vuejs\.org\/error-reference\//, /^https:\/\/bit\.ly\/wb-precache$/]
+  const isOurs = (address) => {
+    const url = URL.parse(address.startsWith('//') ? 'http:' + address : address)
+    return !!url && (ours.has(url.origin) || ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) || NAMES_NOT_LOADED.some((re) => re.test(address)))
+  }
+  const files = readdirSync(dir, { recursive: true }).filter((f) => ['.js', '.css', '.html', '.webmanifest'].includes(extname(f)))
+  const found = []
+  for (const file of files) {
+    const text = readFileSync(join(dir, file), 'utf8')
+    const name = relative(dir, join(dir, file))
+    if (/vant-icon|@font-face|\.woff2?\b|\.[ot]tf\b|font\/woff/.test(text)) found.push(`${name}: a font`)
+    const addresses = new Set()
+    if (file.endsWith('.css')) {
+      for (const m of text.matchAll(/(?:url\(\s*|@import\s+)['"]?((?:https?:)?\/\/[^'")\s]+)/g)) addresses.add(m[1])
+    } else if (file.endsWith('.html')) {
+      for (const m of text.matchAll(/\b(?:src|href)\s*=\s*['"]?((?:https?:)?\/\/[^'"\s>]+)/g)) addresses.add(m[1])
+    }
+    for (const m of text.matchAll(/https?:\/\/[^\s'"`)\\<>,;]+/g)) addresses.add(m[0])
+    for (const a of addresses) if (!isOurs(a)) found.push(`${name}: ${a}`)
+  }
+  return found
+}
 
 if (failed) {
   console.error('\nSize budget exceeded.')

@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { altBaseUrl, apiConfig, baseUrl } from '@/config'
-import { configurePages, currentPage, events, getCurrentPages, navigateTo, onLoad, PageStack, reLaunch } from '@/framework'
+import { configurePages, currentPage, events, getCurrentPages, navigateBack, navigateTo, onLoad, PageStack, reLaunch } from '@/framework'
 import type { PageRow } from '@/framework'
 import { store } from '@/platform/store'
-import { uiState } from '@/platform/ui'
+import { answerDialog, shownDialog, uiState } from '@/platform/ui'
+import { showModal } from '@/utils'
 import { fakeServer, settle } from '@/test/harness'
 import { runLaunch, toUpdateRecord, versionCheck } from './launch'
 import { apiHeaders, keepSession } from '@/utils/session'
@@ -18,8 +19,8 @@ const row = (path: string, flags: PageRow['flags'] = []): PageRow => ({
   load: async () => ({ default: defineComponent({ setup: () => (onLoad(() => loads.push(path)), () => h('div')) }) }),
 })
 
-async function startApp() {
-  configurePages([row('pages/index/index', ['T']), row('pages/x/deep'), row('pages/vy-upgrade/upgrade', ['C', 'O'])], ['/pages/index/index'])
+async function startApp(upgradePage = row('pages/vy-upgrade/upgrade', ['C', 'O'])) {
+  configurePages([row('pages/index/index', ['T']), row('pages/x/deep'), upgradePage], ['/pages/index/index'])
   const w = mount(defineComponent({ setup: () => () => h(PageStack, { home: '/pages/index/index' }) }), { attachTo: document.body })
   await reLaunch('/pages/index/index')
   await settle()
@@ -160,8 +161,30 @@ describe('version check', () => {
     await settle()
     expect(currentPage()?.row.path === 'pages/vy-upgrade/upgrade').toBe(opens)
     expect(heard).toHaveBeenCalledTimes(opens ? 1 : 0)
-    if (opens) expect(heard).toHaveBeenCalledWith({ name: '1.2.3', content: '<p>修复</p>', url: 'http://x/app.apk', forceUpdate: true })
+    if (opens) expect(heard).toHaveBeenCalledWith(expect.objectContaining({ name: '1.2.3', content: '<p>修复</p>', url: 'http://x/app.apk', forceUpdate: true }))
     events.off('upgrade-app')
+    w.unmount()
+  })
+
+  it('the upgrade card waits for a dialog that is up, and holds the screen until it goes: a later dialog waits', async () => {
+    const w = await startApp({ ...row('pages/vy-upgrade/upgrade', ['C', 'O']), load: () => import('@/pages/vy-upgrade/upgrade.vue') })
+    const paid = showModal('提示', '支付成功', false)
+    const checked = versionCheck(update(130), 122, 'android')
+    await settle()
+    expect(currentPage()?.row.path).toBe('pages/index/index')
+    answerDialog(uiState.dialogs[0].id, true)
+    await paid
+    await checked
+    await settle()
+    expect(currentPage()?.row.path).toBe('pages/vy-upgrade/upgrade')
+    expect(document.body.textContent).toContain('发现新版本1.2.3')
+    void showModal('提示', '网络异常，请稍后重试', false)
+    expect(shownDialog()).toBeNull()
+    // The card goes (here a forced update is closed from outside: the package was installed).
+    navigateBack()
+    await settle()
+    expect(currentPage()?.row.path).toBe('pages/index/index')
+    expect(shownDialog()).toMatchObject({ content: '网络异常，请稍后重试' })
     w.unmount()
   })
 

@@ -3,9 +3,10 @@ import { currentPage, events, navigateTo, reLaunch } from '@/framework'
 import { device } from '@/platform/device'
 import type { PlatformName } from '@/platform/native'
 import { store } from '@/platform/store'
+import { requestTurn } from '@/platform/ui'
 import { ENTRY_PAGE } from '@/pages'
 import { showModal } from '@/utils'
-import { forgetLogin } from '@/areas/login/credentials'
+import { forgetLogin } from '@/utils/session'
 import { fetchNewestVersion, fetchSettings, type UpdateRecord } from '@/api/config'
 
 export const UPGRADE_PAGE = '/pages/vy-upgrade/upgrade'
@@ -14,17 +15,21 @@ export { toUpdateRecord, type UpdateRecord } from '@/api/config'
 
 /**
  * A newer package leads Android users to the upgrade page and tells iOS users to update
- * from the App Store. The web build has no package, so it is never prompted.
+ * from the App Store. The web build has no package, so it is never prompted. The upgrade card
+ * waits until no dialog or popup is up, and holds the screen until it is closed: the page is
+ * handed the turn with the update.
  */
 export async function versionCheck(update: UpdateRecord, versionCode: number, platform: PlatformName) {
   if (!(Number(update.code) > Number(versionCode))) return
   if (platform === 'android') {
     if (currentPage()?.url.split('?')[0] === UPGRADE_PAGE) return
+    const turn = requestTurn()
+    await turn.granted
     const page = await navigateTo(UPGRADE_PAGE)
     if (page) {
       const { name, content, url, forceUpdate } = update
-      events.emit('upgrade-app', { name, content, url, forceUpdate })
-    }
+      events.emit('upgrade-app', { name, content, url, forceUpdate, turn })
+    } else turn.release()
   } else if (platform === 'ios') {
     await showModal('发现新版本 ' + update.name, '请到App store进行升级', false).catch(() => undefined)
   }

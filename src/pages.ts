@@ -3,16 +3,25 @@ import type { PageFlag, PageRow } from '@/framework/types'
 
 type Loader = () => Promise<{ default: Component }>
 
-// Every page file under pages/ becomes its own lazily loaded chunk.
-const pageFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const HOME_PAGE = 'pages/index/index'
+
+// Every page file under pages/ becomes its own lazily loaded chunk. The home page's comes with
+// the first screen; the loaders of all the others (with the lists of files each page needs) are
+// a chunk of their own, asked for when another page is first opened or fetched ahead, so the
+// first screen does not carry them.
+const homePage: Loader = () => import('./pages/index/index.vue')
+let pageFiles: Promise<Record<string, Loader>> | null = null
+const loaders = () => (pageFiles ??= import('./pageFiles').then((m) => m.pageFiles).catch((err: unknown) => ((pageFiles = null), Promise.reject(err))))
 
 // A page whose screen has not been written yet opens with its title bar over an empty body.
 const emptyPage: Loader = () => import('@/framework/EmptyPage.vue')
+const loaderOf = (path: string): Loader =>
+  path === HOME_PAGE ? homePage : () => loaders().then((files) => (files[`./${path}.vue`] ?? emptyPage)())
 
 // The fourth column, where there is one: the pages worth fetching ahead while the page is
 // on screen, most likely first (controls that open a fixed path are found without it).
 const table: ReadonlyArray<readonly [path: string, title: string, flags: string, links?: readonly string[]]> = [
-  ['pages/index/index', '首页', 'T R', ['pages/my/my', 'pages/lukeyNumber/lukeyNumber']],
+  [HOME_PAGE, '首页', 'T R', ['pages/my/my', 'pages/lukeyNumber/lukeyNumber']],
   ['pages/login/register', '注册', ''],
   ['pages/login/forget', '忘记密码', ''],
   ['pages/login/reset', '重置密码', ''],
@@ -92,7 +101,7 @@ export const pageTable: readonly PageRow[] = table.map(([path, title, flags, lin
   path,
   title,
   flags: flags.split(' ').filter(Boolean) as PageFlag[],
-  load: pageFiles[`./${path}.vue`] ?? emptyPage,
+  load: loaderOf(path),
   ...(links ? { links } : {}),
 }))
 

@@ -1,6 +1,5 @@
 import type { App } from 'vue'
 import { cache, request, showModal, showToast } from '@/utils'
-import { loginEnded } from '@/areas/login/credentials'
 import { copy, navBack, navTo } from '@/utils/mixin'
 import { whenLoginRefused } from '@/utils/session'
 
@@ -25,6 +24,7 @@ declare module 'vue' {
 export default {
   install(app: App) {
     Object.assign(app.config.globalProperties, services)
-    whenLoginRefused(loginEnded)
+    // The login pages' helpers come with the first refusal (or with the login pages), not with the first screen.
+    whenLoginRefused((msg) => void import('@/areas/login/credentials').then((c) => c.loginEnded(msg)))
   },
 }

@@ -153,3 +153,9 @@ export async function agreeAndSubmit(page: Page, label: string) {
   await page.locator('.privacy-dialog').getByRole('button', { name: '同意', exact: true }).click()
   await button.click()
 }
+
+/**
+ * How many icons on the page a Vant control draws by itself: those come from Vant's icon font,
+ * which the app does not load (every icon it shows is one of ours, or a picture).
+ */
+export const fontIconCount = (page: Page) => page.locator('i.van-icon:not(:has(img))').count()

@@ -1,7 +1,7 @@
 import { beforeEach, describe, it } from 'vitest'
 import { apiConfig } from '@/config'
 import { store } from '@/platform/store'
-import { fetchCategoryPage, fetchFrontGoods, fetchGoodsDetail, fetchReviews, fetchShopFront, refreshGoods, searchGoods, toggleCollect } from './shop'
+import { fetchCategoryPage, fetchGoodsDetail, fetchReviews, fetchShopFront, refreshGoods, searchGoods, toggleCollect } from './shop'
 import { expectRead, expectSent, type ReadCase, type SentCase } from './testing'
 
 const api = apiConfig.url
@@ -14,7 +14,6 @@ beforeEach(() => {
 describe('shop calls', () => {
   it.each<SentCase>([
     { name: 'the shop front', send: () => fetchShopFront(), url: api + '/goods/index', method: 'GET', data: { from: 'APP' }, indicator: false },
-    { name: 'the general list', send: () => fetchFrontGoods(), url: api + 'goods/index', method: 'GET', data: { from: 'APP' }, indicator: false },
     {
       name: 'a category page',
       send: () => fetchCategoryPage({ cid: '2', page: 3, num: 10 }),
@@ -66,7 +65,7 @@ describe('shop calls', () => {
       },
     },
     { name: 'a category page with no data', send: () => fetchCategoryPage({ cid: '1', page: 1, num: 10 }), url: api + 'goods/search', body: { code: 200, data: null }, payload: { count: 0, goodsList: [] } },
-    { name: 'a shop front with odd lists', send: () => fetchShopFront(), url: api + '/goods/index', body: { code: 200, data: { bannerList: {}, cList: [{ id: 1 }, 2] } }, payload: { bannerList: [], cList: [{ id: '1', name: '' }] } },
+    { name: 'a shop front with odd lists', send: () => fetchShopFront(), url: api + '/goods/index', body: { code: 200, data: { bannerList: {}, cList: [{ id: 1 }, 2], goodsList: 'none' } }, payload: { bannerList: [], cList: [{ id: '1', name: '' }], goodsList: [] } },
     {
       name: 'reviews with odd pictures',
       send: () => fetchReviews({ id: '1', page: 1, num: 10 }),

@@ -135,18 +135,24 @@ export interface Category {
   name: string
 }
 
-/** The shop front's banners and categories: GET `/goods/index`, no indicator. */
-export async function fetchShopFront(): Promise<{ bannerList: Banner[]; cList: Category[] }> {
+/** The shop front as one answer: its banners, its categories and the general list its flow starts with. */
+export interface ShopFront {
+  bannerList: Banner[]
+  cList: Category[]
+  goodsList: GoodsItem[]
+}
+
+/**
+ * The shop front: GET `/goods/index`, no indicator. The one answer carries the banners, the
+ * categories and the general list, so an opening of the catalogue asks it once for all three.
+ */
+export async function fetchShopFront(): Promise<ShopFront> {
   const d = payload(await request({ url: '/goods/index', hideing: true }))
   return {
     bannerList: recordsOf(d.bannerList).map((b) => ({ id: textOf(b.id), image_text: textOf(b.image_text) })),
     cList: recordsOf(d.cList).map((c) => ({ id: textOf(c.id), name: textOf(c.name) })),
+    goodsList: readGoodsList(d.goodsList),
   }
-}
-
-/** The general list the shop front's flow starts with: GET `goods/index`, no indicator. */
-export async function fetchFrontGoods(): Promise<GoodsItem[]> {
-  return readGoodsList(payload(await request({ url: 'goods/index', hideing: true })).goodsList)
 }
 
 /**

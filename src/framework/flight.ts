@@ -75,3 +75,13 @@ export function sameQuestion<K>() {
     },
   }
 }
+
+/**
+ * A question that several loads of one page ask at the same moment (one answer carries what
+ * each of them shows): calls made while it is on its way share that one request and its
+ * answer or failure; the first call after it settled asks again.
+ */
+export function shareWhileAsking<R>(ask: () => Promise<R>): () => Promise<R> {
+  let pending: Promise<R> | null = null
+  return () => (pending ??= ask().finally(() => (pending = null)))
+}

@@ -291,8 +291,8 @@ describe('page frame', () => {
 
   it('offers the pull-down gesture only on pages that have it', async () => {
     await start(() => navigateTo('/pages/x/p'))
-    expect(document.querySelector('[data-page="pages/t/a"] .van-pull-refresh')).not.toBeNull()
-    expect(document.querySelector('[data-page="pages/x/p"] .van-pull-refresh')).toBeNull()
+    expect(document.querySelector('[data-page="pages/t/a"] .fw-pull')).not.toBeNull()
+    expect(document.querySelector('[data-page="pages/x/p"] .fw-pull')).toBeNull()
   })
 })
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { Capacitor } from '@capacitor/core'
 import { answerChooser, movieFile } from '@/test/video'
 import { device } from './device'
 import { VideoRefused } from './videoFile'
+import { onPlatform } from '@/test/platform'
 
 describe('choosing a video', () => {
   it.each([
@@ -67,7 +67,7 @@ describe('choosing on the phone', () => {
     expect(row, text).toBeDefined()
     row!.click()
   }
-  const onPhone = (platform: 'android' | 'ios') => vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform)
+  const onPhone = (platform: 'android' | 'ios') => onPlatform(platform)
   const photo = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff])], name, { type: 'image/jpeg' })
 
   it.each(['android', 'ios'] as const)('%s: a picture sheet offers the camera and the album, then "取消"', async (platform) => {

@@ -55,4 +55,5 @@ afterEach(() => {
   uiState.toast = null
   uiState.loading = null
   uiState.dialogs.splice(0)
+  uiState.turns.splice(0)
 })

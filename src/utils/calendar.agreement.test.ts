@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import reference from 'lunar-javascript'
-import { getlunar, liChun, lunarToSolar } from './calendar'
+import { liChun } from './calendar'
+import { getlunar } from './lunar'
+import { lunarToSolar } from './calendarPicker'
 
 const { Lunar, LunarYear, Solar } = reference
 

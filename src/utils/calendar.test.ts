@@ -1,16 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  GetcDateString,
-  dayAnimal,
-  getAnimal,
-  getlunar,
-  init,
-  lunarToSolar,
-  submit,
-  years,
-  type PickerColumns,
-  type PickerInitOptions,
-} from './calendar'
+import { GetcDateString, dayAnimal, getAnimal, years } from './calendar'
+import { getlunar } from './lunar'
+import { init, lunarToSolar, submit, type PickerColumns, type PickerInitOptions } from './calendarPicker'
 
 afterEach(() => {
   vi.useRealTimers()

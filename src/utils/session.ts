@@ -10,6 +10,8 @@ import { store } from '@/platform/store'
  */
 
 const SESSION_KEY = 'session'
+/** The upload access values of the login, beside the session in the credential store (see credentials.ts). */
+export const ACCESS_KEY = 'ossAccess'
 
 let session = ''
 /** The start-up read of the kept session, while it runs. */
@@ -69,6 +71,25 @@ export function keepSession(value: unknown) {
 }
 
 export const dropSession = () => keepSession('')
+
+/** Forgets the access values: at logout and account deletion, nobody may upload with them. */
+export async function dropAccessValues(): Promise<void> {
+  try {
+    await secureStore.remove(ACCESS_KEY)
+  } catch {
+    // Nothing kept, or no usable credential store: nothing to forget.
+  }
+}
+
+/**
+ * Nobody is logged in on this phone any more (`uid` 0), and what proved the login goes with it:
+ * the session and the upload access values. Where the app goes next is the caller's business.
+ */
+export function forgetLogin() {
+  store.set('uid', 0)
+  dropSession()
+  void dropAccessValues()
+}
 
 const originOf = (url: string) => {
   try {

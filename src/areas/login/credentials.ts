@@ -7,7 +7,7 @@ import { secureStore } from '@/platform/secureStore'
 // eslint-disable-next-line no-restricted-imports
 import { isRecord, showToast } from '@/utils'
 import { clearSearchInfo } from '@/areas/reading/reading'
-import { dropSession, keepSession } from '@/utils/session'
+import { ACCESS_KEY, dropAccessValues, forgetLogin, keepSession } from '@/utils/session'
 
 /**
  * The object-storage access values handed out with a login. They live only in the
@@ -19,7 +19,6 @@ export interface AccessValues {
   ossAccesskeySercet: string
 }
 
-const ACCESS_KEY = 'ossAccess'
 const FIELDS = ['oSSAccessUrl', 'oSSAccessKeyId', 'ossAccesskeySercet'] as const
 
 const asText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
@@ -36,15 +35,6 @@ export async function keepAccessValues(answer: unknown): Promise<void> {
     await secureStore.set(ACCESS_KEY, JSON.stringify(values))
   } catch {
     // No usable credential store (private browsing, a locked keychain): uploads will ask again.
-  }
-}
-
-/** Forgets the access values: at logout and account deletion, nobody may upload with them. */
-export async function dropAccessValues(): Promise<void> {
-  try {
-    await secureStore.remove(ACCESS_KEY)
-  } catch {
-    // Nothing kept, or no usable credential store: nothing to forget.
   }
 }
 
@@ -79,16 +69,6 @@ export function keepLogin(answer: unknown): boolean {
 }
 
 export const LOGIN_PAGE = '/pages/login/login'
-
-/**
- * Nobody is logged in on this phone any more (`uid` 0), and what proved the login goes with it:
- * the session and the upload access values. Where the app goes next is the caller's business.
- */
-export function forgetLogin() {
-  store.set('uid', 0)
-  dropSession()
-  void dropAccessValues()
-}
 
 /**
  * Logs out on this phone, the one way for 退出登录, account deletion and a login the server

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Capacitor } from '@capacitor/core'
 import { siteOrigin } from '@/config'
 import { watchAppState } from '@/platform/appState'
 import { uiState } from '@/platform/ui'
 import { fakeServer, mountApp, settle, type AppHandle, type FakeServer } from '@/test/harness'
 import { handOffPayment, pollPayStatus } from './payment'
+import { onPlatform } from '@/test/platform'
+import type { PlatformName } from '@/platform/native'
 
 // The native web view plugin, as the phone would offer it.
 const plugin = vi.hoisted(() => ({
@@ -57,7 +58,7 @@ describe('handOffPayment', () => {
     { platform: 'android', url: FOREIGN_PAY_URL, handed: true, native: { url: FOREIGN_PAY_URL, headers: { Referer: siteOrigin } }, page: 'pages/license/license' },
     { platform: 'android', url: undefined, handed: false, native: null, page: 'pages/license/license' },
   ])('$platform with $url', async ({ platform, url, handed, native, page }) => {
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform)
+    onPlatform(platform as PlatformName)
     uiState.loading = { id: 1, title: '加载中', icon: 'loading', mask: false }
     expect(await handOffPayment(url, null)).toBe(handed)
     await settle()
@@ -75,7 +76,7 @@ describe('handOffPayment', () => {
   })
 
   it('on the phone the payment view covers the app until the user closes it', async () => {
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
+    onPlatform('android')
     const states: string[] = []
     const stop = watchAppState((reason, away) => states.push(`${reason}:${away ? 'away' : 'back'}`))
     await handOffPayment(PAY_URL, null)
@@ -88,7 +89,7 @@ describe('handOffPayment', () => {
   })
 
   it('a web view that fails to open hands nothing off', async () => {
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
+    onPlatform('android')
     plugin.openWebView.mockRejectedValueOnce(new Error('not implemented'))
     expect(await handOffPayment(PAY_URL, null)).toBe(false)
     expect(plugin.closeListeners).toHaveLength(0)

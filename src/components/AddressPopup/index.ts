@@ -1,2 +1,5 @@
-export { default as AddressPopup } from './AddressPopup.vue'
+import { lazyOverlay } from '@/components/LazyOverlay'
+
+// Its code comes when it is first opened.
+export const AddressPopup = lazyOverlay(() => import('./AddressPopup.vue'))
 export { addressAlertOpen } from './addressAlert'

@@ -1,7 +1,8 @@
 /**
  * Our own line icons, drawn on a 24×24 grid. Names include the glyph names that server
  * and tab data use (shouye1, duxiaoshuo, shangcheng, wode3 and their "-copy" filled forms).
- * Each entry: [paths, filled?]
+ * Each entry: [paths, filled?]. Here are those the first screen draws; the others come a moment
+ * later (moreIcons.ts), and pages may add their own.
  */
 export const ICONS: Record<string, { d: string[]; fill?: boolean }> = {
   shouye1: { d: ['M3.5 11.2 12 4l8.5 7.2', 'M6 9.6V20h4.4v-5.6h3.2V20H18V9.6'] },
@@ -13,32 +14,6 @@ export const ICONS: Record<string, { d: string[]; fill?: boolean }> = {
   'unlock': { d: ['M6 11h12v9H6z', 'M8.5 11V7.5a3.5 3.5 0 0 1 6.8-1.2', 'M12 14.5v2.5'] },
   arrow: { d: ['M9 5.5 15.5 12 9 18.5'] },
   close: { d: ['M6 6l12 12M18 6 6 18'] },
-  search: { d: ['M10.5 17.5a7 7 0 1 0 0-14 7 7 0 0 0 0 14Z', 'm15.5 15.5 4.5 4.5'] },
   share: { d: ['M12 14.5V4', 'M8 7.5 12 3.5l4 4', 'M7 10.5H5.5v9h13v-9H17'] },
-  // The my page's shortcuts and rows.
-  shop: { d: ['M5 8h14l-1 12H6L5 8Z', 'M9 8V6.5a3 3 0 0 1 6 0V8'] },
-  cart: { d: ['M3 4h2.5l2 11h10l2-8H7', 'M9.5 19.5h.01M16.5 19.5h.01'] },
-  heart: { d: ['M12 19.5s-7.5-4.4-7.5-9.6A4.2 4.2 0 0 1 12 7.6a4.2 4.2 0 0 1 7.5 2.3c0 5.2-7.5 9.6-7.5 9.6Z'] },
-  video: { d: ['M4 6.5h11v11H4z', 'm15 10.5 5-3v9l-5-3'] },
-  image: { d: ['M4 5.5h16v13H4z', 'm4 15.5 4.5-4.5 3.5 3.5 2.5-2.5 5.5 5.5', 'M15.5 9.5h.01'] },
-  chat: { d: ['M5 5.5h14v10H10l-4 3.5v-3.5H5z', 'M8.5 10.5h.01M12 10.5h.01M15.5 10.5h.01'] },
-  play: { d: ['M8 5.5v13l10.5-6.5L8 5.5Z'], fill: true },
-  bazi: { d: ['M4.5 4.5h15v15h-15z', 'M9.5 4.5v15M14.5 4.5v15M4.5 12h15'] },
-  qimen: { d: ['M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17Z', 'm14.8 9.2-1.9 3.7-3.7 1.9 1.9-3.7 3.7-1.9Z'] },
-  yao: { d: ['M5 6h14', 'M5 10h6M13 10h6', 'M5 14h14', 'M5 18h6M13 18h6'] },
   edit: { d: ['M5 19h3.5L18.5 9 15 5.5 5 15.5V19Z', 'M13 7.5 16.5 11'] },
-  address: { d: ['M12 20.5s6-5.6 6-10.5a6 6 0 0 0-12 0c0 4.9 6 10.5 6 10.5Z', 'M12 12a2 2 0 1 0 0-4 2 2 0 0 0 0 4Z'] },
-  gift: { d: ['M4.5 9h15v3.5h-15z', 'M6 12.5h12V20H6z', 'M12 9v11', 'M12 9S10.5 4.5 8 5.5 9.5 9 12 9Zm0 0s1.5-4.5 4-3.5S14.5 9 12 9Z'] },
-  lock: { d: ['M6 11h12v9H6z', 'M8.5 11V8a3.5 3.5 0 0 1 7 0v3', 'M12 14.5V17'] },
-  logout: { d: ['M10 5H5.5v14H10', 'M14 8l4 4-4 4', 'M18 12H9'] },
-  remove: { d: ['M10 11.5a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7Z', 'M3.5 19.5c.7-3.3 3.3-5.5 6.5-5.5 1.3 0 2.5.3 3.5 1', 'M16 15l4 4M20 15l-4 4'] },
-  service: { d: ['M5 13v-1.5a7 7 0 0 1 14 0V13', 'M5 12.5h2.5v5H5z', 'M16.5 12.5H19v5h-2.5z', 'M19 17.5c0 1.8-2 2.5-5 2.5'] },
-  version: { d: ['M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17Z', 'M12 11v5.5', 'M12 7.8h.01'] },
-  // Distribution and wallet.
-  'file-text': { d: ['M6 3.5h8.5L18.5 7.5V20.5H6z', 'M14 3.5V8h4.5', 'M9 12h6M9 15.5h6M9 8.5h2.5'] },
-  'red-packet': { d: ['M5.5 3.5h13v17h-13z', 'M5.5 8.5c2 2 4.2 3 6.5 3s4.5-1 6.5-3', 'M12 10v3.5', 'M10.2 14.2h3.6'] },
-  'man-add': { d: ['M10 11.5a3.8 3.8 0 1 0 0-7.6 3.8 3.8 0 0 0 0 7.6Z', 'M3.5 20c.7-3.6 3.3-6 6.5-6 1.5 0 2.9.5 4 1.4', 'M18 14v6M15 17h6'] },
-  coupon: { d: ['M3.5 6.5h17v11h-17z', 'M3.5 10h17', 'M6.5 14.5h4'] },
-  zhifubao: { d: ['M5 4.5h14v15H5z', 'M8 8.5h8', 'M12 6.5v5', 'M8.5 11.5h7c-.8 3-3.2 5.2-7 6', 'M10.5 13.5c1.7 1.8 3.8 3 6 3.6'] },
-  question: { d: ['M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17Z', 'M9.6 9.4a2.5 2.5 0 0 1 4.8.8c0 1.7-2.4 2-2.4 3.6', 'M12 16.6h.01'] },
 }

@@ -1,1 +1,1 @@
-export { default as AppIcon } from './AppIcon.vue'
+export { default as AppIcon, fetchMoreIcons } from './AppIcon.vue'

@@ -1,7 +1,8 @@
 import { recordOf, textOf } from '@/api/read'
 import { store } from '@/platform/store'
 import { fetchAccount, isLoggedIn, storedUserInfo } from '@/areas/account/account'
-import { branchAnimal, dashedDate, lunarDateText, weekdayText } from '@/utils/calendar'
+import { branchAnimal, dashedDate, weekdayText } from '@/utils/calendar'
+import { lunarDateText } from '@/utils/lunar'
 import { readingAlmanac } from '@/areas/reading/almanac'
 import { joinPassages, readingPillars, type MonthDay } from '@/areas/reading/reading'
 

@@ -1,1 +1,4 @@
-export { default as GoodsSheet } from './GoodsSheet.vue'
+import { lazyOverlay } from '@/components/LazyOverlay'
+
+// Its code comes when it is first opened.
+export const GoodsSheet = lazyOverlay(() => import('./GoodsSheet.vue'))

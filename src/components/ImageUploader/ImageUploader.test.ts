@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { Capacitor } from '@capacitor/core'
 import { device } from '@/platform/device'
 import { ImageUploader } from '.'
+import { onPlatform } from '@/test/platform'
 
 const upload = vi.hoisted(() => vi.fn())
 vi.mock('@/api/order', () => ({ uploadOrderImage: upload }))
@@ -32,13 +32,13 @@ const picture = (name: string) => {
 
 describe('picture uploader on the phone', () => {
   beforeEach(() => {
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android')
+    onPlatform('android')
   })
 
   it('a tap on the tile asks for as many pictures as there is room for; they upload and show', async () => {
     const choose = vi.spyOn(device, 'chooseImage').mockResolvedValueOnce([picture('IMG_1.jpg'), picture('IMG_2.jpg')])
     const w = open()
-    const tile = w.find('.van-uploader__upload')
+    const tile = w.find('.van-uploader__input-wrapper')
     expect(w.find('input[type="file"]').exists()).toBe(false)
     expect([tile.attributes('role'), tile.attributes('aria-label')]).toEqual(['button', '上传凭证图片'])
     await tile.trigger('click')
@@ -59,8 +59,8 @@ describe('picture uploader on the phone', () => {
     let answer: (files: ReturnType<typeof picture>[]) => void = () => undefined
     const choose = vi.spyOn(device, 'chooseImage').mockReturnValue(new Promise((done) => (answer = done)))
     const w = open()
-    await w.find('.van-uploader__upload').trigger('click')
-    await w.find('.van-uploader__upload').trigger('click')
+    await w.find('.van-uploader__input-wrapper').trigger('click')
+    await w.find('.van-uploader__input-wrapper').trigger('click')
     expect(choose).toHaveBeenCalledTimes(1)
     answer([])
     await flushPromises()
@@ -74,7 +74,7 @@ describe('picture uploader in a browser', () => {
     const choose = vi.spyOn(device, 'chooseImage')
     const w = open()
     expect(w.find('input[type="file"]').attributes('aria-label')).toBe('上传凭证图片')
-    await w.find('.van-uploader__upload').trigger('click')
+    await w.find('.van-uploader__input-wrapper').trigger('click')
     expect(choose).not.toHaveBeenCalled()
   })
 })

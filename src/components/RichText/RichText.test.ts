@@ -54,4 +54,17 @@ describe('sanitised rich text', () => {
     expect(click.defaultPrevented).toBe(true)
     w.unmount()
   })
+
+  it.each([
+    { name: 'h4 and h5 under the page\'s h2 become h3 and h4', html: '<h4 style="margin:0">规格</h4><p>x</p><h5>尺寸</h5>', top: 3, levels: ['H3', 'H4'] },
+    { name: 'an h1 placed at h3 keeps its h2 one below', html: '<h1>一</h1><h2>二</h2>', top: 3, levels: ['H3', 'H4'] },
+    { name: 'levels stop at h6', html: '<h2>一</h2><h6>二</h6>', top: 4, levels: ['H4', 'H6'] },
+    { name: 'without a level the server\'s stay', html: '<h4>一</h4>', top: undefined, levels: ['H4'] },
+  ])('headings take the page\'s outline: $name', ({ html, top, levels }) => {
+    const w = mount(RichText, { props: { nodes: html, headingLevel: top } })
+    expect(w.findAll('h1, h2, h3, h4, h5, h6').map((h) => h.element.tagName)).toEqual(levels)
+    // Attributes and text come along.
+    expect(w.text()).toContain(html.includes('规格') ? '规格' : '一')
+    if (html.includes('style')) expect(w.find('h3').attributes('style')).toBe('margin:0')
+  })
 })

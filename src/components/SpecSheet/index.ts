@@ -1,1 +1,4 @@
-export { default as SpecSheet } from './SpecSheet.vue'
+import { lazyOverlay } from '@/components/LazyOverlay'
+
+// Its code comes when it is first opened.
+export const SpecSheet = lazyOverlay(() => import('./SpecSheet.vue'))

@@ -35,9 +35,9 @@ const tab = async (name: string) => {
 }
 
 describe('catalog', () => {
-  it('opens with banners, the category tabs and the general list under "推荐", asking twice without the indicator', async () => {
+  it('opens with banners, the category tabs and the general list under "推荐", asked once without the indicator', async () => {
     app = await mountApp(SHOP)
-    expect(server.callsTo('goods/index').map((c) => c.path)).toEqual(['/goods/index', 'goods/index'])
+    expect(server.callsTo('goods/index').map((c) => c.path)).toEqual(['/goods/index'])
     expect(uiState.loading).toBeNull()
     expect([...app.top().querySelectorAll('.shop-front__tab')].map((t) => t.textContent?.trim())).toEqual(['推荐', '手串', '香品'])
     // What is highlighted is what is listed: the general list, not the first category.
@@ -53,6 +53,18 @@ describe('catalog', () => {
     expect(cards()).toEqual(['沉香线香19.90元'])
     await tab('推荐')
     expect(app.top().querySelector('.shop-front__tab--on')?.textContent?.trim()).toBe('推荐')
+    expect(cards()).toEqual(['小叶紫檀108颗手串19.90元', '商品219.90元'])
+    // A new question: the general list is asked for again.
+    expect(server.callsTo('goods/index')).toHaveLength(2)
+  })
+
+  it('a failed opening shows the failure, and "重试" asks again', async () => {
+    server.on('goods/index', 'offline')
+    app = await mountApp(SHOP)
+    expect(server.callsTo('goods/index')).toHaveLength(1)
+    expect(app.text()).toContain('重试')
+    server.on('goods/index', { data: FRONT })
+    await app.tap('重试')
     expect(cards()).toEqual(['小叶紫檀108颗手串19.90元', '商品219.90元'])
   })
 
@@ -158,7 +170,7 @@ describe('catalog', () => {
     server.on('goods/index', { data: { ...FRONT, cList: [{ id: 13, name: '护身符' }], goodsList: [goods(9)] } })
     callHook(currentPage()!, 'pullDownRefresh')
     await settle()
-    expect(server.callsTo('goods/index').map((c) => c.path)).toEqual(['/goods/index', 'goods/index', '/goods/index'])
+    expect(server.callsTo('goods/index').map((c) => c.path)).toEqual(['/goods/index', '/goods/index'])
     expect([...app.top().querySelectorAll('.shop-front__tab')].map((t) => t.textContent?.trim())).toEqual(['推荐', '护身符'])
     expect(cards()).toEqual(['小叶紫檀108颗手串19.90元', '商品219.90元'])
   })

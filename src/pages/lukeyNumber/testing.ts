@@ -44,7 +44,7 @@ export const within = (app: AppHandle) => ({
 
 /** Pulls the page on top down, as the finger would: the pull-down starts and asks for a refresh. */
 export async function pullDown(app: AppHandle) {
-  const pulls = app.wrapper.findAllComponents({ name: 'van-pull-refresh' })
+  const pulls = app.wrapper.findAllComponents({ name: 'PullDown' })
   const pull = pulls.find((p) => app.top().contains(p.element as Node))
   if (!pull) throw new Error('the page on top has no pull-down')
   pull.vm.$emit('update:modelValue', true)

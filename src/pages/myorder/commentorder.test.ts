@@ -62,7 +62,7 @@ describe('review page', () => {
 
   it('sends the stars, the text and the pictures as they are, with the goods and the user', async () => {
     await openReview()
-    q('.van-rate__item:nth-child(4)')!.click()
+    q('[role="radio"][aria-label="4星"]')!.click()
     const input = q('.counted-text__input') as HTMLTextAreaElement
     input.value = '手感温润，包装用心'
     input.dispatchEvent(new Event('input'))
@@ -109,7 +109,7 @@ describe('review page', () => {
     await choose(3)
     expect(server.callsTo('order/uploadImage')).toHaveLength(10)
     expect(app!.top().querySelectorAll('.van-uploader__preview')).toHaveLength(10)
-    expect(q('.van-uploader__upload')?.style.display).toBe('none')
+    expect(q('.van-uploader__input-wrapper')?.style.display).toBe('none')
   })
 
   it('removing a picture drops its reference', async () => {

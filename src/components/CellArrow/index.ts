@@ -1,0 +1,1 @@
+export { default as CellArrow } from './CellArrow.vue'
