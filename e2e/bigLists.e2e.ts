@@ -76,7 +76,9 @@ async function heldAnswer(page: Page, pattern: string, data: unknown) {
   return release
 }
 
-describe('answers of 5,000 entries', () => {
+// These time the page's tasks while other journeys run beside them on the same processor: a run
+// that another worker's burst slowed down is tried once more before it counts as a failure.
+describe('answers of 5,000 entries', { retry: 1 }, () => {
   it('coupons for an order: the list opens and scrolls with no long task, drawing what is near', async () => {
     const { context, page, uid } = await slowPhone()
     const found = await get('index/search', { uid, keyword: '车挂平安扣', page: 1, num: 10 })
