@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
+import type { Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -12,6 +13,24 @@ const HOME_PAGE = 'src/pages/index/index.vue'
 /** The overlay layer's dialog: it comes after the first screen, but a question must be asked offline too. */
 const APP_DIALOG = 'src/components/AppOverlays/AppDialog.vue'
 
+type Chunk = Rolldown.OutputChunk
+
+/** The chunks `roots` pick, and every chunk they import statically, directly or through others. */
+function withStaticImports(bundle: Rolldown.OutputBundle, roots: (chunk: Chunk) => boolean): Chunk[] {
+  const chunks = Object.values(bundle).filter((o): o is Chunk => o.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const found = new Set<Chunk>()
+  const visit = (chunk: Chunk | undefined) => {
+    if (!chunk || found.has(chunk)) return
+    found.add(chunk)
+    chunk.imports.forEach((name) => visit(byName.get(name)))
+  }
+  chunks.filter(roots).forEach(visit)
+  return [...found]
+}
+
+const isFirstScreen = (c: Chunk) => c.isEntry || !!c.facadeModuleId?.endsWith(HOME_PAGE)
+
 /**
  * Collects the files of the first screen (the entry, the home page, what they import
  * statically, their CSS and pictures) and of the app's dialog as the bundle is written, for
@@ -23,18 +42,41 @@ function firstScreenFiles(files: Set<string>): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       files.clear()
-      const chunks = Object.values(bundle).filter((o) => o.type === 'chunk')
-      const byName = new Map(chunks.map((c) => [c.fileName, c]))
-      const visit = (fileName: string) => {
-        const chunk = byName.get(fileName)
-        if (!chunk || files.has(fileName)) return
-        files.add(fileName)
+      for (const chunk of withStaticImports(bundle, (c) => isFirstScreen(c) || !!c.facadeModuleId?.endsWith(APP_DIALOG))) {
+        files.add(chunk.fileName)
         chunk.viteMetadata?.importedCss.forEach((css) => files.add(css))
         // Its pictures too: the empty and failure states must draw offline.
         chunk.viteMetadata?.importedAssets.forEach((asset) => files.add(asset))
-        chunk.imports.forEach(visit)
       }
-      for (const c of chunks) if (c.isEntry || c.facadeModuleId?.endsWith(HOME_PAGE) || c.facadeModuleId?.endsWith(APP_DIALOG)) visit(c.fileName)
+    },
+  }
+}
+
+/** Asks the engine to compile every function of a file as soon as the file is loaded. */
+const COMPILE_AT_LOAD = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * Marks every chunk that comes after the first screen (pages, their parts, dialogs) to be
+ * compiled whole when it loads. The engine otherwise compiles each function the first time it
+ * runs, so the first opening of a page fetched ahead paid for compiling its setup, its
+ * template and the components it draws in the tap's own frame (about a third of that frame
+ * at 4× slowdown); compiled on arrival, that work is done in the idle time the page is fetched
+ * ahead in. The first screen's own chunks stay compiled as they run: most of their functions
+ * are not needed to draw home. Engines without the hint read a comment.
+ */
+function compileAfterFirstScreenAtLoad(): Plugin {
+  return {
+    name: 'compile-at-load',
+    apply: 'build',
+    enforce: 'post',
+    // Last, after the build has put the table of a chunk's preloads on its first line: the
+    // hint must stay the file's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const first = new Set(withStaticImports(bundle, isFirstScreen))
+        for (const o of Object.values(bundle)) if (o.type === 'chunk' && !first.has(o)) o.code = COMPILE_AT_LOAD + o.code
+      },
     },
   }
 }
@@ -143,6 +185,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
     withoutIconFont(),
     firstScreenFiles(firstScreen),
+    compileAfterFirstScreenAtLoad(),
     serverOriginsFile(),
     // The installable web app. The app registers the worker itself (web only, after the first
     // screen); a new worker waits for the next start instead of reloading under the user.

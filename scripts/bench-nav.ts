@@ -1,5 +1,6 @@
 // Navigation benchmark: how long a tap takes to show its page on a slow phone.
-//   npm run bench:nav            (BENCH_RUNS=3 for a quick look; BENCH_KEEP=1 keeps the build)
+//   npm run bench:nav            (BENCH_RUNS=3 for a quick look; BENCH_KEEP=1 keeps the build;
+//                                BENCH_NO_HEAP=1 leaves out the memory part)
 //
 // It builds the production app, serves it with the stand-in back end (demo mode, in-memory
 // database) on a free port, and drives the Chromium on PATH (or CHROME_PATH) in a phone-sized
@@ -346,12 +347,14 @@ try {
     }
   }
   printTable()
-  const heap = await heapCycles(browser, server.origin)
-  const change = (a: number, b: number) => `${mb(a)} → ${mb(b)} (${b >= a ? '+' : ''}${(((b - a) / a) * 100).toFixed(1)} %)`
-  console.log(`\nJS heap after a garbage collection, after the first and the ${CYCLES}th cycle of ${heap.cycle}:`)
-  console.log(`  all               ${change(heap.first.used, heap.last.used)}`)
-  console.log(`  without code      ${change(heap.first.used - heap.first.code, heap.last.used - heap.last.code)}`)
-  console.log(`  compiled code     ${change(heap.first.code, heap.last.code)}`)
+  if (!process.env.BENCH_NO_HEAP) {
+    const heap = await heapCycles(browser, server.origin)
+    const change = (a: number, b: number) => `${mb(a)} → ${mb(b)} (${b >= a ? '+' : ''}${(((b - a) / a) * 100).toFixed(1)} %)`
+    console.log(`\nJS heap after a garbage collection, after the first and the ${CYCLES}th cycle of ${heap.cycle}:`)
+    console.log(`  all               ${change(heap.first.used, heap.last.used)}`)
+    console.log(`  without code      ${change(heap.first.used - heap.first.code, heap.last.used - heap.last.code)}`)
+    console.log(`  compiled code     ${change(heap.first.code, heap.last.code)}`)
+  }
 } finally {
   await browser.close()
   await server.close()

@@ -3,7 +3,9 @@
 // their CSS: what home needs before it is usable) at most 62 KB gzip, and every other page's
 // own chunk at most 30 KB gzip. It also checks that no
 // built file names an icon font or an address outside our own origins: nothing the app loads
-// may come from elsewhere.
+// may come from elsewhere, and that every chunk after the first screen (and none of it) asks
+// the engine to compile it whole when it loads (see compileAfterFirstScreenAtLoad in
+// vite.config.ts).
 import { readdirSync, readFileSync } from 'node:fs'
 import { extname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -87,6 +89,16 @@ check(`worker with its runtime (${workerFiles.join(', ')})`, workerFiles.reduce(
 const precached = [...readFileSync(join(outDir, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)"/g)].map((m) => m[1])
 check(`precache, ${precached.length} files`, precached.reduce((n, f) => n + gz(f), 0), PRECACHE_BUDGET)
 console.log(`  runtime caches at most ${RUNTIME_LIMITS.chunks} page chunks and ${RUNTIME_LIMITS.pictures} pictures`)
+
+console.log('\nCompiled when loaded:')
+const COMPILE_AT_LOAD = '//# allFunctionsCalledOnLoad\n'
+const chunkFiles = [...new Set(Object.values(manifest).map((m) => m.file))].filter((f) => f.endsWith('.js'))
+const hinted = (file) => readFileSync(join(outDir, file), 'utf8').startsWith(COMPILE_AT_LOAD)
+const wrong = chunkFiles.filter((f) => hinted(f) === firstFiles.has(f))
+failed ||= wrong.length > 0
+for (const f of wrong) console.log(`  ${f}: ${firstFiles.has(f) ? 'first screen, compiled whole at start' : 'after the first screen, compiled only when first run'}`)
+const early = chunkFiles.filter((f) => firstFiles.has(f)).length
+console.log(`  ${chunkFiles.length - early} chunks after the first screen compiled whole, ${early} of the first screen as they run${wrong.length ? ': EXCEEDED' : ' ok'}`)
 
 console.log('\nOutside addresses and fonts:')
 const outside = outsideReferences(outDir)
