@@ -32,15 +32,10 @@
 // A new page joins the road as a step of a leg below: `{ tap: 'text of the control', page:
 // 'pages/x/y', text: 'a text its body shows' }`, followed by `{ back: 'pages/…' }` back to
 // where the leg was.
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
-import { build } from 'vite'
 import type { Login } from '../e2e/support/api.ts'
 import { findChromium, keepLoginInApp } from '../e2e/support/browser.ts'
-import { createStandIn } from '../server/src/app.ts'
+import { demoMemberLogin, serveApp } from './benchApp.ts'
 
 type Step =
   /** Taps a tab of the tab strip. */
@@ -86,41 +81,7 @@ const CYCLES = 100
 const SLOWDOWN = 4
 const PAUSE_MS = 1000
 const VIEWPORT = { width: 390, height: 844 }
-const DEMO = { mobile: '13800138000', password: 'demo1234' }
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-
-// ---- the app and its server ------------------------------------------------------------
-
-async function serveApp() {
-  const outDir = await mkdtemp(join(tmpdir(), 'bench-nav-'))
-  const standIn = await createStandIn(':memory:', { appDir: outDir, demo: true, quiet: true })
-  const port = await standIn.listen(0)
-  const origin = `http://127.0.0.1:${port}`
-  process.env.VITE_SERVER_ORIGIN = origin
-  process.env.VITE_SITE_ORIGIN = `http://localhost:${port}`
-  console.log('building the app…')
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  return {
-    origin,
-    async close() {
-      await standIn.close()
-      if (!process.env.BENCH_KEEP) await rm(outDir, { recursive: true, force: true })
-      else console.log(`build kept in ${outDir}`)
-    },
-  }
-}
-
-async function demoMemberLogin(origin: string): Promise<Login> {
-  const res = await fetch(`${origin}/api_v3.php/mall/login/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...DEMO, code: '', tp: 0, way: 'H5' }),
-  })
-  const login = ((await res.json()) as { data?: Login }).data
-  if (!login?.uid || !login.session) throw new Error('the demo member could not log in')
-  return login
-}
 
 // ---- in the page -------------------------------------------------------------------------
 
@@ -327,7 +288,7 @@ function printTable() {
   }
 }
 
-const server = await serveApp()
+const server = await serveApp('bench-nav', Boolean(process.env.BENCH_KEEP))
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,

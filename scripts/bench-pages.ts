@@ -18,13 +18,11 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { build } from 'vite'
 import type { Login } from '../e2e/support/api.ts'
 import { findChromium, keepLoginInApp } from '../e2e/support/browser.ts'
-import { createStandIn } from '../server/src/app.ts'
+import { demoMemberLogin, serveApp } from './benchApp.ts'
 
 interface Target {
   name: string
@@ -52,39 +50,6 @@ const TARGETS: Target[] = [
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const ONLY = (process.env.BENCH_PAGES ?? '').split(',').filter(Boolean)
 const SAVE = process.env.BENCH_SAVE
-const DEMO = { mobile: '13800138000', password: 'demo1234' }
-const root = fileURLToPath(new URL('..', import.meta.url))
-
-// ---- the app and its server ------------------------------------------------------------
-
-async function serveApp() {
-  const outDir = await mkdtemp(join(tmpdir(), 'bench-pages-'))
-  const standIn = await createStandIn(':memory:', { appDir: outDir, demo: true, quiet: true })
-  const port = await standIn.listen(0)
-  const origin = `http://127.0.0.1:${port}`
-  process.env.VITE_SERVER_ORIGIN = origin
-  process.env.VITE_SITE_ORIGIN = `http://localhost:${port}`
-  console.log('building the app…')
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  return {
-    origin,
-    async close() {
-      await standIn.close()
-      await rm(outDir, { recursive: true, force: true })
-    },
-  }
-}
-
-async function demoMemberLogin(origin: string): Promise<Login> {
-  const res = await fetch(`${origin}/api_v3.php/mall/login/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...DEMO, code: '', tp: 0, way: 'H5' }),
-  })
-  const login = ((await res.json()) as { data?: Login }).data
-  if (!login?.uid || !login.session) throw new Error('the demo member could not log in')
-  return login
-}
 
 // ---- one browser per run -----------------------------------------------------------------
 
@@ -209,7 +174,7 @@ function printTable(rows: [Target, Figures[]][]) {
   }
 }
 
-const server = await serveApp()
+const server = await serveApp('bench-pages')
 try {
   const login = await demoMemberLogin(server.origin)
   const targets = ONLY.length ? TARGETS.filter((t) => ONLY.some((o) => t.name.includes(o) || t.hash.includes(o))) : TARGETS
